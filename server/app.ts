@@ -1,0 +1,68 @@
+// The stand-in API server as one Hono app: the areas' endpoints under /api/, both sockets,
+// the card-game service under /prod-api/client/, the settings script and the built app.
+import { Hono } from 'hono';
+import type { Settings } from '../src/config.ts';
+import type { AppEnv } from './http.ts';
+import { createState } from './state.ts';
+import type { State } from './state.ts';
+import { SocketHub } from './ws.ts';
+import { gameService } from './game-service.ts';
+import { effectiveSettings, settingsScript } from './settings.ts';
+import { registerStatic } from './static.ts';
+import { registerCommon } from './areas/common.ts';
+import { registerUser } from './areas/user.ts';
+
+export interface AppOptions {
+  state?: State;
+  /** Called after every change of the state (the areas call `state.touch()`). */
+  onChange?: () => void;
+  /** Folder of the built app; default "dist". */
+  staticDir?: string;
+  /** Client settings served over the environment's ones (never the signing key). */
+  settings?: Partial<Settings>;
+}
+
+export interface AppBundle {
+  app: Hono<AppEnv>;
+  state: State;
+  sockets: SocketHub;
+}
+
+export function createApp(opts: AppOptions = {}): AppBundle {
+  const state = opts.state ?? createState();
+  if (opts.onChange) state.subscribe(opts.onChange);
+  const sockets = new SocketHub(state);
+  const app = new Hono<AppEnv>();
+
+  app.use('*', async (c, next) => {
+    c.set('state', state);
+    await next();
+  });
+
+  app.get('/h5/settings.js', (c) => {
+    c.header('Content-Type', 'text/javascript; charset=utf-8');
+    c.header('Cache-Control', 'no-store');
+    return c.body(settingsScript(effectiveSettings(opts.settings)));
+  });
+
+  app.get('/api/v2/websocket', sockets.endpoint('v2'));
+  app.get('/wss', sockets.endpoint('legacy'));
+
+  registerCommon(app);
+  registerUser(app);
+
+  app.route('/prod-api/client', gameService());
+  registerStatic(app, opts.staticDir ?? 'dist');
+
+  app.notFound((c) => {
+    if (c.req.path.startsWith('/api/')) return c.json({ code: 404, msg: '接口不存在', data: null }, 404);
+    return c.text('Not Found', 404);
+  });
+  app.onError((err, c) => {
+    console.error('[server]', c.req.method, c.req.path, err);
+    if (c.req.path.startsWith('/api/')) return c.json({ code: 500, msg: '系统错误，请稍后再试', data: null }, 500);
+    return c.text('Internal Server Error', 500);
+  });
+
+  return { app, state, sockets };
+}

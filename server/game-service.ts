@@ -1,0 +1,100 @@
+// Stand-in for the card-game service: its list calls under /prod-api/client/, answered in the
+// service's own shape ({code, msg, data}, code 200 on success) from the state's game tables.
+import { Hono } from 'hono';
+import type { Context } from 'hono';
+import type { AppEnv } from './http.ts';
+import { params } from './http.ts';
+import type { CombatTableRow, GameData, State } from './state.ts';
+
+const PAGE_SIZE = 10;
+
+function answer(c: Context, data: unknown) {
+  return c.json({ code: 200, msg: '操作成功', data });
+}
+
+function serviceError(c: Context, code: number, msg: string, status: 200 | 404 = 200) {
+  return c.json({ code, msg, data: null }, status);
+}
+
+/** The user whose service login token this is, or null. */
+function accountOf(state: State, token: unknown) {
+  if (typeof token !== 'string' || !token) return null;
+  return state.game.accounts.find((a) => a.token === token) ?? null;
+}
+
+function userIdOfOpenId(openId: unknown): number {
+  const parts = typeof openId === 'string' ? openId.split('_') : [];
+  return parts.length >= 2 ? Number(parts[1]) || 0 : 0;
+}
+
+function playersOf(row: CombatTableRow): { openId?: unknown }[] {
+  try {
+    const result: unknown = JSON.parse(row.result);
+    const players = (result as { players?: unknown }).players;
+    return Array.isArray(players) ? players : [];
+  } catch {
+    return [];
+  }
+}
+
+type Account = GameData['accounts'][number];
+type Call = (c: Context<AppEnv>, body: Record<string, unknown>, account: Account, state: State) => Response;
+
+/** Every call carries the service login; without a live one the service answers nothing else. */
+function call(handler: Call) {
+  return async (c: Context<AppEnv>) => {
+    const body = await params(c);
+    const state = c.get('state');
+    const account = accountOf(state, body.token);
+    if (!account) return serviceError(c, 401, '登录状态已过期，请重新登录');
+    return handler(c, body, account, state);
+  };
+}
+
+export function gameService(): Hono<AppEnv> {
+  const service = new Hono<AppEnv>();
+
+  service.post(
+    '/user/guanDanTableList',
+    call((c, body, _account, state) => {
+      let rows = String(body.type ?? '') === '9' ? state.game.tables9 : state.game.tables;
+      if (body.tableId !== undefined && body.tableId !== '') {
+        const wanted = Number(body.tableId);
+        rows = rows.filter((t) => t.tableId === wanted);
+      }
+      return answer(c, rows);
+    }),
+  );
+
+  service.post(
+    '/user/combatTable',
+    call((c, body, account, state) => {
+      const buildType = Number(body.buildType) || 0;
+      const cursor = body.tableData === undefined || body.tableData === null ? '' : String(body.tableData);
+      // The user's own finished tables, newest first; the cursor is the last id already sent.
+      let rows = state.game.combatTables
+        .filter((t) => playersOf(t).some((p) => userIdOfOpenId(p.openId) === account.user_id))
+        .filter((t) => buildType === 0 || t.buildType === buildType)
+        .sort((a, b) => b.id - a.id);
+      if (cursor) rows = rows.filter((t) => t.id < Number(cursor));
+      const page = rows.slice(0, PAGE_SIZE);
+      const more = rows.length > PAGE_SIZE;
+      return answer(c, { combatTableList: page, tableData: more ? String(page[page.length - 1].id) : '' });
+    }),
+  );
+
+  service.post(
+    '/user/combat',
+    call((c, body, account, state) => {
+      const table = state.game.combatTables.find(
+        (t) => t.combatId === Number(body.tableId) && (body.matchId === undefined || t.matchId === Number(body.matchId)),
+      );
+      // Only a player of that table sees its games.
+      if (!table || !playersOf(table).some((p) => userIdOfOpenId(p.openId) === account.user_id)) return answer(c, []);
+      return answer(c, state.game.combats[String(table.combatId)] ?? []);
+    }),
+  );
+
+  service.all('*', (c) => serviceError(c, 404, '请求地址不存在', 404));
+  return service;
+}

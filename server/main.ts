@@ -1,0 +1,128 @@
+// Runs the stand-in server: the app, API and sockets on one port, the card-game web app on the
+// next one. `node --import tsx server/main.ts [--fresh]`, port from PORT (default 8787).
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+import { createAdaptorServer } from '@hono/node-server';
+import { WebSocketServer } from 'ws';
+import type { Settings } from '../src/config.ts';
+import { createApp } from './app.ts';
+import { gameWebApp } from './game-webapp.ts';
+import { openPersistence } from './persist.ts';
+import type { Persistence } from './persist.ts';
+import { createState } from './state.ts';
+import type { State } from './state.ts';
+
+export interface StartOptions {
+  port?: number;
+  host?: string;
+  fresh?: boolean;
+  dataDir?: string;
+  staticDir?: string;
+  /** Keep the state in `dataDir`; off, the state lives in memory only. */
+  persist?: boolean;
+  settings?: Partial<Settings>;
+}
+
+export interface RunningServers {
+  port: number;
+  gamePort: number;
+  url: string;
+  gameUrl: string;
+  state: State;
+  /** Writes a waiting change of the state now (no-op without persistence). */
+  flush(): void;
+  close(): Promise<void>;
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((done, failed) => {
+    const onError = (err: Error) => failed(err);
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      done((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function shut(server: Server): Promise<void> {
+  return new Promise((done) => {
+    if (!server.listening) return done();
+    server.close(() => done());
+    server.closeAllConnections();
+  });
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startServers({
+  port = Number(process.env.PORT) || 8787,
+  host = '127.0.0.1',
+  fresh = false,
+  dataDir = '.data',
+  staticDir = 'dist',
+  persist = true,
+  settings,
+}: StartOptions = {}): Promise<RunningServers> {
+  const store: Persistence | null = persist ? openPersistence({ dataDir, fresh }) : null;
+  const state = store?.state ?? createState();
+  const { app, sockets } = createApp({ state, staticDir, settings });
+
+  const wss = new WebSocketServer({ noServer: true });
+  const api = createAdaptorServer({ fetch: app.fetch, websocket: { server: wss } }) as Server;
+  const web = createAdaptorServer({ fetch: gameWebApp().fetch }) as Server;
+
+  let apiPort: number;
+  let gamePort: number;
+  try {
+    apiPort = await listen(api, port, host);
+    // The web app's origin is the API server's port plus one; with port 0 any free port does.
+    gamePort = await listen(web, port === 0 ? 0 : apiPort + 1, host);
+  } catch (err) {
+    await shut(api);
+    store?.close();
+    throw err;
+  }
+
+  let closing: Promise<void> | null = null;
+  return {
+    port: apiPort,
+    gamePort,
+    url: `http://${urlHost(host)}:${apiPort}`,
+    gameUrl: `http://${urlHost(host)}:${gamePort}`,
+    state,
+    flush: () => store?.flush(),
+    close() {
+      closing ??= (async () => {
+        sockets.closeAll();
+        for (const client of wss.clients) client.terminate();
+        await Promise.all([shut(api), shut(web)]);
+        wss.close();
+        store?.close();
+      })();
+      return closing;
+    },
+  };
+}
+
+const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isMain) {
+  const fresh = process.argv.includes('--fresh');
+  const running = await startServers({ fresh });
+  console.log(`Tavrel stand-in server: ${running.url}/h5/`);
+  console.log(`card-game web app:      ${running.gameUrl}/`);
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: saving and stopping`);
+    void running.close().then(() => process.exit(0));
+  };
+  process.on('exit', () => running.flush());
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}

@@ -1,0 +1,73 @@
+// Helpers for tests that drive the real sockets: a `ws` client that keeps every frame it
+// receives and lets a test wait for the one it expects.
+import WebSocket from 'ws';
+
+export interface TestSocket {
+  readonly frames: Record<string, unknown>[];
+  send(frame: unknown): void;
+  /** Resolves with the first frame (already received or still to come) that matches. */
+  next(match: (frame: Record<string, unknown>) => boolean, timeoutMs?: number): Promise<Record<string, unknown>>;
+  /** Resolves after `ms` with the frames that arrived meanwhile and match. */
+  quiet(match: (frame: Record<string, unknown>) => boolean, ms?: number): Promise<Record<string, unknown>[]>;
+  close(): Promise<void>;
+}
+
+export function byEvent(event: string) {
+  return (frame: Record<string, unknown>) => frame.event === event;
+}
+
+export function openSocket(url: string): Promise<TestSocket> {
+  const ws = new WebSocket(url);
+  const frames: Record<string, unknown>[] = [];
+  const waiters = new Set<() => void>();
+  ws.on('message', (data) => {
+    try {
+      frames.push(JSON.parse(String(data)) as Record<string, unknown>);
+    } catch {
+      frames.push({ raw: String(data) });
+    }
+    for (const wake of [...waiters]) wake();
+  });
+  const socket: TestSocket = {
+    frames,
+    send(frame) {
+      ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+    },
+    next(match, timeoutMs = 2000) {
+      let seen = 0;
+      return new Promise((done, failed) => {
+        const check = () => {
+          for (; seen < frames.length; seen += 1) {
+            if (match(frames[seen])) {
+              waiters.delete(check);
+              clearTimeout(timer);
+              done(frames[seen]);
+              return;
+            }
+          }
+        };
+        const timer = setTimeout(() => {
+          waiters.delete(check);
+          failed(new Error(`no matching frame within ${timeoutMs} ms; got ${JSON.stringify(frames)}`));
+        }, timeoutMs);
+        waiters.add(check);
+        check();
+      });
+    },
+    quiet(match, ms = 150) {
+      const from = frames.length;
+      return new Promise((done) => setTimeout(() => done(frames.slice(from).filter(match)), ms));
+    },
+    close() {
+      return new Promise((done) => {
+        if (ws.readyState === WebSocket.CLOSED) return done();
+        ws.once('close', () => done());
+        ws.close();
+      });
+    },
+  };
+  return new Promise((done, failed) => {
+    ws.once('open', () => done(socket));
+    ws.once('error', failed);
+  });
+}

@@ -1,0 +1,279 @@
+// Both socket endpoints. `/api/v2/websocket` carries {event, data} frames: a connection binds
+// to a session, joins named groups and broadcasts to them; every relayed frame is stamped
+// with the sender as this server knows it, never as the client says. `/wss` is the legacy
+// endpoint of {type, ...} frames.
+import type { Context, MiddlewareHandler } from 'hono';
+import type { WSContext, WSEvents } from 'hono/ws';
+import { upgradeWebSocket } from '@hono/node-server';
+import type { State } from './state.ts';
+import { findUser, userByToken } from './state.ts';
+
+export interface Peer {
+  /** Connection number, unique for the hub's life. */
+  readonly id: number;
+  readonly kind: 'v2' | 'legacy';
+  /** The bound user, or null while unbound. */
+  userId: number | null;
+  readonly groups: Set<string>;
+  send(frame: unknown): void;
+  close(): void;
+}
+
+export interface OutFrame {
+  event: string;
+  code: number;
+  msg: string;
+  data: unknown;
+  [field: string]: unknown;
+}
+
+type InFrame = Record<string, unknown>;
+export type FrameHandler = (peer: Peer, frame: InFrame, hub: SocketHub) => void;
+
+const MAX_GROUP_NAME = 200;
+/** Frames the app sends for the server's statistics only; nothing is answered. */
+const SILENT_EVENTS = new Set(['click', 'app_show', 'app_hide', 'app_page_show', 'app_page_hide']);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Parses a frame; anything that is not a JSON object gives null. */
+export function parseFrame(raw: unknown): InFrame | null {
+  let text: string;
+  if (typeof raw === 'string') text = raw;
+  else if (raw instanceof ArrayBuffer) text = Buffer.from(raw).toString('utf8');
+  else if (ArrayBuffer.isView(raw)) text = Buffer.from(raw.buffer, raw.byteOffset, raw.byteLength).toString('utf8');
+  else return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export function outFrame(event: string, data: unknown = {}, extra: Record<string, unknown> = {}, code = 0, msg = ''): OutFrame {
+  return { event, code, msg, data, ...extra };
+}
+
+export class SocketHub {
+  private nextPeerId = 1;
+  private readonly peers = new Set<Peer>();
+  private readonly groupMembers = new Map<string, Set<Peer>>();
+  private readonly v2Handlers = new Map<string, FrameHandler>();
+  private readonly legacyHandlers = new Map<string, FrameHandler>();
+
+  constructor(readonly state: State) {
+    this.v2Handlers.set('bind', (peer, frame) => this.bind(peer, frame));
+    this.v2Handlers.set('unbind', (peer) => {
+      peer.userId = null;
+      peer.send(outFrame('unbind'));
+    });
+    this.v2Handlers.set('ping', (peer) => peer.send(outFrame('pong')));
+    this.v2Handlers.set('join_group', (peer, frame) => this.joinOrLeave(peer, frame, 'join_group'));
+    this.v2Handlers.set('leave_group', (peer, frame) => this.joinOrLeave(peer, frame, 'leave_group'));
+    // A live chat shows the sender's own line when its broadcast comes back, so the sender
+    // hears `group_broadcast` too; the match pages' `group_broadcasts` carry refresh events
+    // that the sending console has already acted on, so it goes to the others only.
+    this.v2Handlers.set('group_broadcast', (peer, frame) => this.broadcast(peer, frame, true));
+    this.v2Handlers.set('group_broadcasts', (peer, frame) => this.broadcast(peer, frame, false));
+  }
+
+  /** Adds or replaces the handling of one event of the `/api/v2/websocket` frames. */
+  onEvent(event: string, handler: FrameHandler): void {
+    this.v2Handlers.set(event, handler);
+  }
+
+  /** Adds or replaces the handling of one `type` of the legacy `/wss` frames. */
+  onLegacyType(type: string, handler: FrameHandler): void {
+    this.legacyHandlers.set(type, handler);
+  }
+
+  /** The user as socket frames name the sender. */
+  stamp(userId: number | null): { id: number; nickname: string; avatar: string } | null {
+    const user = userId === null ? null : findUser(this.state, userId);
+    return user ? { id: user.id, nickname: user.nickname, avatar: user.avatar } : null;
+  }
+
+  members(group: string): Peer[] {
+    return [...(this.groupMembers.get(group) ?? [])];
+  }
+
+  /** Sends a frame to every member of a group, except `except` when given. */
+  sendToGroup(group: string, frame: unknown, except?: Peer): number {
+    let sent = 0;
+    for (const peer of this.members(group)) {
+      if (peer === except) continue;
+      peer.send(frame);
+      sent += 1;
+    }
+    return sent;
+  }
+
+  /** Sends a frame to every connection of a user on the given endpoint. */
+  sendToUser(userId: number, frame: unknown, kind: Peer['kind'] = 'v2'): number {
+    let sent = 0;
+    for (const peer of this.peers) {
+      if (peer.kind === kind && peer.userId === userId) {
+        peer.send(frame);
+        sent += 1;
+      }
+    }
+    return sent;
+  }
+
+  connectionCount(): number {
+    return this.peers.size;
+  }
+
+  closeAll(): void {
+    for (const peer of [...this.peers]) peer.close();
+  }
+
+  /** The Hono handler of one endpoint. */
+  endpoint(kind: Peer['kind']): MiddlewareHandler {
+    return upgradeWebSocket((_c: Context) => this.events(kind));
+  }
+
+  /** Socket callbacks of one connection; exposed so that other transports can drive a peer. */
+  events(kind: Peer['kind']): WSEvents {
+    let peer: Peer | null = null;
+    return {
+      onOpen: (_evt, ws) => {
+        peer = this.attach(kind, ws);
+      },
+      onMessage: (evt, ws) => {
+        peer ??= this.attach(kind, ws);
+        this.receive(peer, evt.data);
+      },
+      onClose: () => {
+        if (peer) this.detach(peer);
+      },
+      onError: () => {
+        if (peer) this.detach(peer);
+      },
+    };
+  }
+
+  /** Handles one incoming text on a connection. Bad frames are dropped without an answer. */
+  receive(peer: Peer, raw: unknown): void {
+    const frame = parseFrame(raw);
+    if (!frame) return;
+    try {
+      if (peer.kind === 'v2') this.dispatchV2(peer, frame);
+      else this.dispatchLegacy(peer, frame);
+    } catch (err) {
+      console.error('[ws] handler failed', err);
+    }
+  }
+
+  private attach(kind: Peer['kind'], ws: WSContext): Peer {
+    const groups = new Set<string>();
+    const peer: Peer = {
+      id: this.nextPeerId++,
+      kind,
+      userId: null,
+      groups,
+      send(frame) {
+        if (ws.readyState !== 1) return;
+        try {
+          ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+        } catch {
+          // A connection that is going away; its close handler cleans up.
+        }
+      },
+      close() {
+        try {
+          ws.close();
+        } catch {
+          // already closed
+        }
+      },
+    };
+    this.peers.add(peer);
+    return peer;
+  }
+
+  private detach(peer: Peer): void {
+    this.peers.delete(peer);
+    for (const group of peer.groups) this.removeFromGroup(peer, group);
+  }
+
+  private removeFromGroup(peer: Peer, group: string): void {
+    peer.groups.delete(group);
+    const members = this.groupMembers.get(group);
+    if (!members) return;
+    members.delete(peer);
+    if (members.size === 0) this.groupMembers.delete(group);
+  }
+
+  private dispatchV2(peer: Peer, frame: InFrame): void {
+    const event = typeof frame.event === 'string' ? frame.event : typeof frame.type === 'string' ? frame.type : '';
+    if (!event || SILENT_EVENTS.has(event)) return;
+    const handler = this.v2Handlers.get(event);
+    if (handler) handler(peer, frame, this);
+  }
+
+  private dispatchLegacy(peer: Peer, frame: InFrame): void {
+    const type = typeof frame.type === 'string' ? frame.type : '';
+    // The legacy heartbeat is {"event":"php_socket_chat_deprecated"} alone: nothing to answer.
+    if (!type) return;
+    const handler = this.legacyHandlers.get(type);
+    if (handler) handler(peer, frame, this);
+  }
+
+  private bind(peer: Peer, frame: InFrame): void {
+    const data = isRecord(frame.data) ? frame.data : {};
+    const user = userByToken(this.state, data.token);
+    if (!user) {
+      peer.userId = null;
+      peer.send(outFrame('bind', {}, {}, 401, '未登录'));
+      return;
+    }
+    peer.userId = user.id;
+    peer.send(outFrame('bind', { user_id: user.id }));
+  }
+
+  private groupName(peer: Peer, frame: InFrame, event: string): string | null {
+    const data = isRecord(frame.data) ? frame.data : {};
+    const name = data.group_name;
+    if (typeof name === 'string' && name.length > 0 && name.length <= MAX_GROUP_NAME) return name;
+    if (typeof name === 'number' && Number.isFinite(name)) return String(name);
+    peer.send(outFrame(event, {}, {}, 400, '缺少分组名称'));
+    return null;
+  }
+
+  private joinOrLeave(peer: Peer, frame: InFrame, event: 'join_group' | 'leave_group'): void {
+    const group = this.groupName(peer, frame, event);
+    if (group === null) return;
+    const data = isRecord(frame.data) ? frame.data : {};
+    const announce = data.broadcast !== false;
+    const from = this.stamp(peer.userId);
+    if (event === 'join_group') {
+      let members = this.groupMembers.get(group);
+      if (!members) this.groupMembers.set(group, (members = new Set()));
+      members.add(peer);
+      peer.groups.add(group);
+    }
+    // Only a bound connection has someone to announce.
+    if (announce && from) this.sendToGroup(group, outFrame(event, { group_name: group }, { group_name: group, from_user: from }));
+    if (event === 'leave_group') this.removeFromGroup(peer, group);
+  }
+
+  private broadcast(peer: Peer, frame: InFrame, includeSender: boolean): void {
+    const event = includeSender ? 'group_broadcast' : 'group_broadcasts';
+    const from = this.stamp(peer.userId);
+    if (!from) {
+      // Receivers act on who sent a frame, so an anonymous one is not relayed.
+      peer.send(outFrame(event, {}, {}, 401, '未登录'));
+      return;
+    }
+    const group = this.groupName(peer, frame, event);
+    if (group === null) return;
+    const data = isRecord(frame.data) ? frame.data : {};
+    let payload: unknown = data.data ?? {};
+    if (isRecord(payload)) payload = { ...payload, from_user: from, from_user_id: from.id };
+    this.sendToGroup(group, outFrame(event, payload, { group_name: group, from_user: from }), includeSender ? undefined : peer);
+  }
+}

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import * as all from './index';
+import * as common from './common';
+import * as errorLog from './errorLog';
+import * as forum from './forum';
+import * as general from './general';
+import * as order from './order';
+import * as user from './user';
+
+const tables = { general, user, common, forum, order, errorLog } as Record<string, Record<string, unknown>>;
+const entries = Object.entries(tables).flatMap(([table, mod]) =>
+  Object.entries(mod).map(([name, path]) => ({ table, name, path })),
+);
+
+describe('endpoint tables', () => {
+  it('re-exports every constant of every table under its own name and path', () => {
+    // `export *` silently drops a name that two tables both export.
+    for (const { name, path } of entries) expect((all as Record<string, unknown>)[name], name).toBe(path);
+    expect(Object.keys(all).sort()).toEqual(entries.map((e) => e.name).sort());
+  });
+
+  it('names API paths only, with well-formed names', () => {
+    const odd = entries.filter(
+      ({ name, path }) =>
+        !/^api(V1|V2)?[A-Z][A-Za-z0-9]*$/.test(name) || typeof path !== 'string' || !/^\/api\/[\w\-/]+$/.test(path),
+    );
+    expect(odd).toEqual([]);
+  });
+
+  it('gives every endpoint one name', () => {
+    const paths = entries.map((e) => e.path);
+    expect(new Set(paths).size).toBe(paths.length);
+  });
+});

@@ -1,0 +1,7 @@
+// Every endpoint path, from one import.
+export * from './general';
+export * from './user';
+export * from './common';
+export * from './forum';
+export * from './order';
+export * from './errorLog';

@@ -1,0 +1,4 @@
+// Paths of the order-list endpoints.
+
+export const apiV2OrderShopCourseList = '/api/v2/order/shop/course/list'; // GET
+export const apiV1MyShopOrderList = '/api/shop/my_order'; // POST

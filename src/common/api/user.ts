@@ -1,0 +1,10 @@
+// Paths of the user endpoints.
+
+export const apiV2UserMatchAttendUsername = '/api/v2/user/match/attend/username'; // GET
+export const apiV2UserStatPublish = '/api/v2/user/stat/publish'; // GET
+export const apiV2UserAttrInvite = '/api/v2/user/attr/invite'; // POST
+export const apiV2UserScoreList = '/api/v2/user/score/list'; // GET
+export const apiV2UserFollow = '/api/v2/user/follow'; // POST
+export const apiV2UserUnfollow = '/api/v2/user/unfollow'; // POST
+export const apiV2UserLivePermission = '/api/v2/user/live/permission'; // GET
+export const apiV2UserTaskStat = '/api/v2/user/task/stat'; // GET

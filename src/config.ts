@@ -1,0 +1,131 @@
+// Service settings: where the API server, its two sockets, the card-game service and the
+// card-game web app live. The deployment supplies them at run time through /h5/settings.js
+// (window.__TAVREL_SETTINGS__); anything it leaves out falls back to the server that serves
+// the page, so a plain `npm start` works without configuration.
+
+export interface Settings {
+  /** API server, no trailing slash. */
+  host: string;
+  /** Legacy socket endpoint (`/wss`). */
+  webSocket: string;
+  /** Second socket endpoint (`/api/v2/websocket`). */
+  webSocketApiV2: string;
+  /** Card-game service, base of `/prod-api/client/...`. */
+  gameApiHost: string;
+  /** Card-game web app origin, no path. */
+  gameWebAppHost: string;
+  /** Application id of the real-time voice and IM service. */
+  sdkappid: number;
+  /** IM signing key; empty unless the deployment explicitly allows signing on the device. */
+  secretkey: string;
+}
+
+export type RawSettings = Partial<Record<keyof Settings, unknown>>;
+
+declare global {
+  interface Window {
+    __TAVREL_SETTINGS__?: RawSettings;
+  }
+}
+
+interface PageLocation {
+  protocol: string;
+  hostname: string;
+  port: string;
+  origin: string;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function stripSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+function parseUrl(url: string): URL | null {
+  try {
+    return new URL(url);
+  } catch {
+    return null;
+  }
+}
+
+/** Computes the settings from the deployment's record and the page's own address. */
+export function computeSettings(raw: RawSettings | undefined, loc: PageLocation): Settings {
+  const given = raw && typeof raw === 'object' ? raw : {};
+  const host = stripSlash(text(given.host)) || stripSlash(loc.origin);
+  // Sockets live on the API host, so they follow it when a deployment moves the host.
+  const api = parseUrl(host);
+  const secure = api ? api.protocol === 'https:' : loc.protocol === 'https:';
+  const apiAuthority = api ? api.host : new URL(loc.origin).host;
+  const wsBase = `${secure ? 'wss:' : 'ws:'}//${apiAuthority}`;
+  // The stand-in card-game web app answers on the port after the API server's.
+  const webAppProtocol = api ? api.protocol : loc.protocol;
+  const webAppHostname = api ? api.hostname : loc.hostname;
+  const apiPort = api ? api.port : loc.port;
+  const port = Number(apiPort) || (webAppProtocol === 'https:' ? 443 : 80);
+  const sdk = Number(given.sdkappid);
+  return {
+    host,
+    webSocket: text(given.webSocket) || `${wsBase}/wss`,
+    webSocketApiV2: text(given.webSocketApiV2) || `${wsBase}/api/v2/websocket`,
+    gameApiHost: stripSlash(text(given.gameApiHost)) || host,
+    gameWebAppHost: stripSlash(text(given.gameWebAppHost)) || `${webAppProtocol}//${webAppHostname}:${port + 1}`,
+    sdkappid: Number.isFinite(sdk) ? sdk : 0,
+    secretkey: text(given.secretkey),
+  };
+}
+
+let current: Readonly<Settings> | null = null;
+let overrides: Partial<Settings> | null = null;
+
+function pageLocation(): PageLocation {
+  if (typeof location !== 'undefined' && location.origin && location.origin !== 'null') {
+    return { protocol: location.protocol, hostname: location.hostname, port: location.port, origin: location.origin };
+  }
+  return { protocol: 'http:', hostname: '127.0.0.1', port: '8787', origin: 'http://127.0.0.1:8787' };
+}
+
+/** The settings of this run, computed once and never changed while the app runs. */
+export function getSettings(): Readonly<Settings> {
+  if (!current) {
+    const raw = typeof window !== 'undefined' ? window.__TAVREL_SETTINGS__ : undefined;
+    current = Object.freeze({ ...computeSettings(raw, pageLocation()), ...overrides });
+  }
+  return current;
+}
+
+/**
+ * The settings as a record: each read goes through `getSettings()`, so modules may import
+ * it at load time, before the page's settings script has been looked at.
+ */
+export const settings: Readonly<Settings> = new Proxy({} as Settings, {
+  get: (_target, key) => (getSettings() as unknown as Record<PropertyKey, unknown>)[key],
+  has: (_target, key) => key in getSettings(),
+  ownKeys: () => Reflect.ownKeys(getSettings()),
+  getOwnPropertyDescriptor: (_target, key) => {
+    const value = (getSettings() as unknown as Record<PropertyKey, unknown>)[key];
+    return key in getSettings() ? { value, enumerable: true, configurable: true, writable: false } : undefined;
+  },
+  set: () => false,
+});
+
+/** Tests only: replace some settings for the rest of the test. */
+export function overrideSettings(partial: Partial<Settings>): Readonly<Settings> {
+  overrides = { ...overrides, ...partial };
+  current = null;
+  return getSettings();
+}
+
+/** Tests only: forget overrides and read the page's settings again. */
+export function resetSettings(): void {
+  overrides = null;
+  current = null;
+}
+
+/** The shell record installed on every page; nothing reads its values. */
+export const $config = Object.freeze({ title: '', pingInterval: 30, timeout: 40 });
+
+/** The app's identity within the app kit. */
+export const kitIdentity = Object.freeze({ appid: '__UNI__B7C3E29' });

@@ -1,0 +1,67 @@
+// The page runtime: what a phone kit gives pages, small and exact.
+export type { RouteEntry, Query } from './types';
+export { parseUrl, parseQuery, stringifyQuery, decodeOnce } from './url';
+export {
+  onLoad,
+  onShow,
+  onReady,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onBackPress,
+  onPageScroll,
+  onShareAppMessage,
+  onResize,
+  onPageShow,
+  onPageHide,
+  usePageContext,
+  useOptionalPageContext,
+  type PageContext,
+  type ShareRecord,
+} from './page';
+export {
+  navigateTo,
+  redirectTo,
+  switchTab,
+  reLaunch,
+  navigateBack,
+  systemBack,
+  getCurrentPages,
+  showTabBar,
+  hideTabBar,
+  pageScrollTo,
+  pageScrollToTop,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+  requestShareRecord,
+  setRegistry,
+  findRoute,
+  tabBarState,
+  runtimeState,
+  type NavResult,
+  type CurrentPage,
+} from './stack';
+export {
+  registerApp,
+  startApp,
+  triggerAppShow,
+  triggerAppHide,
+  isAppShown,
+  getLaunchOptionsSync,
+  type AppHooks,
+  type LaunchOptions,
+} from './app';
+export {
+  showToast,
+  hideToast,
+  showLoading,
+  hideLoading,
+  showModal,
+  showActionSheet,
+  type ModalOptions,
+  type ModalResult,
+  type ActionSheetOptions,
+  type ToastOptions,
+} from './ui';
+export { default as RuntimeRoot } from './RuntimeRoot.vue';
