@@ -11,6 +11,9 @@ import { effectiveSettings, settingsScript } from './settings.ts';
 import { registerStatic } from './static.ts';
 import { registerCommon } from './areas/common.ts';
 import { registerUser } from './areas/user.ts';
+import { registerShell } from './areas/shell.ts';
+import { registerSocial } from './areas/social.ts';
+import { registerSite } from './areas/site.ts';
 
 export interface AppOptions {
   state?: State;
@@ -50,6 +53,9 @@ export function createApp(opts: AppOptions = {}): AppBundle {
 
   registerCommon(app);
   registerUser(app);
+  registerShell(app);
+  registerSocial(app);
+  registerSite(app);
 
   app.route('/prod-api/client', gameService());
   registerStatic(app, opts.staticDir ?? 'dist');

@@ -1,0 +1,80 @@
+// The app-wide store: session token, the user record, balances and bar heights, for the life of the app.
+import { createPinia, defineStore, setActivePinia, type Pinia } from 'pinia';
+
+/** The blank user record: every reader finds `userAttr`, even before anyone logs in. */
+export function blankUserInfo(userAttr: Record<string, any> = {}): Record<string, any> {
+  return { userAttr };
+}
+
+export interface AppState {
+  token: string;
+  userInfo: Record<string, any>;
+  userInfoAvatar: string;
+  my_money: number;
+  my_score: number;
+  sore: number;
+  status_bar_height: number;
+  custom_bar_height: number;
+}
+
+export const useAppStore = defineStore('app', {
+  state: (): AppState => ({
+    token: '',
+    userInfo: blankUserInfo(),
+    userInfoAvatar: '',
+    my_money: 0,
+    my_score: 0,
+    sore: 0,
+    status_bar_height: 0,
+    custom_bar_height: 0,
+  }),
+  getters: {
+    /** Some pages read the balance as `money`. */
+    money: (s) => s.my_money,
+  },
+  actions: {
+    setToken(token: string) {
+      this.token = token || '';
+    },
+    setUserInfoAndPage(userAttr: Record<string, any> | null | undefined) {
+      this.userInfo = blankUserInfo(userAttr ?? {});
+      if (userAttr && typeof userAttr.avatar === 'string') this.userInfoAvatar = userAttr.avatar;
+    },
+    setUserInfoV8(record: { userAttr?: Record<string, any> } | null | undefined) {
+      this.setUserInfoAndPage(record?.userAttr ?? {});
+    },
+    setmoney(value: number | string) {
+      this.my_money = Number(value) || 0;
+    },
+    setsore(value: number | string) {
+      const n = Number(value) || 0;
+      this.my_score = n;
+      this.sore = n;
+    },
+    $tStore({ name, value }: { name: string; value: unknown }) {
+      (this as unknown as Record<string, unknown>)[name] = value;
+    },
+  },
+});
+
+let pinia: Pinia | null = null;
+
+/** The one Pinia instance; the main module installs it on the Vue app. */
+export function appPinia(): Pinia {
+  if (!pinia) {
+    pinia = createPinia();
+    setActivePinia(pinia);
+  }
+  return pinia;
+}
+
+/** The store from anywhere, in or out of a component. */
+export function appStore() {
+  return useAppStore(appPinia());
+}
+
+/** Tests start from a fresh store. */
+export function resetAppStore(): void {
+  pinia = createPinia();
+  setActivePinia(pinia);
+}
