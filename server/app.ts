@@ -14,6 +14,7 @@ import { registerUser } from './areas/user.ts';
 import { registerShell } from './areas/shell.ts';
 import { registerSocial } from './areas/social.ts';
 import { registerSite } from './areas/site.ts';
+import { registerIm } from './areas/im.ts';
 
 export interface AppOptions {
   state?: State;
@@ -56,6 +57,7 @@ export function createApp(opts: AppOptions = {}): AppBundle {
   registerShell(app);
   registerSocial(app);
   registerSite(app);
+  registerIm(app);
 
   app.route('/prod-api/client', gameService());
   registerStatic(app, opts.staticDir ?? 'dist');
