@@ -49,6 +49,20 @@ describe('card-game service stand-in', () => {
     expect(after.combatTableList.map((t: { id: number }) => t.id)).toEqual([61001]);
   });
 
+  it('pages a longer list ten at a time, the cursor ending on the last page', async () => {
+    const base = { matchType: 2, matchClass: 0, activityId: 0, buildType: 0, token: OTHER };
+    const first = (await post('combatTable', { ...base, tableData: '' })).body.data;
+    expect(first.combatTableList).toHaveLength(10);
+    expect(first.tableData).toBe(String(first.combatTableList[9].id));
+    const second = (await post('combatTable', { ...base, tableData: first.tableData })).body.data;
+    expect(second.combatTableList.map((t: { id: number }) => t.id)).toEqual([61003, 61001]);
+    expect(second.tableData).toBe('');
+    // Every finished table has its games.
+    for (const t of [...first.combatTableList, ...second.combatTableList]) {
+      expect(game.combats[String(t.combatId) as keyof typeof game.combats]?.length).toBeGreaterThan(1);
+    }
+  });
+
   it('gives the games of a finished table to its players only', async () => {
     const table = game.combatTables.find((t) => t.id === 61001)!;
     const ask = { matchId: table.matchId, tableId: table.combatId, tableDate: table.tableDate };

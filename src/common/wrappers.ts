@@ -7,6 +7,17 @@ import { bus, type BusHandler } from './bus';
 import { isLandscape } from './helper';
 
 export { getStorageSync, setStorageSync, removeStorageSync } from '@/platform/storage';
+export {
+  gameQuickPlayUrl,
+  gameTablePlayUrl,
+  gameRoomCreatePlayUrl,
+  gameRoomJoinPlayUrl,
+  gameLookGameRoomUrl,
+  gamePlaybackUrl,
+  gameJoinActivityUrl,
+  gameLookGameHallUrl,
+  gameLiveGameRoomUrl,
+} from './game/urls';
 
 function safely(label: string, action: () => unknown): void {
   try {
