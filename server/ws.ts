@@ -7,6 +7,7 @@ import type { WSContext, WSEvents } from 'hono/ws';
 import { upgradeWebSocket } from '@hono/node-server';
 import type { State } from './state.ts';
 import { findUser, userByToken } from './state.ts';
+import { registerLegacyRules } from './ws-legacy.ts';
 
 export interface Peer {
   /** Connection number, unique for the hub's life. */
@@ -57,6 +58,13 @@ export function outFrame(event: string, data: unknown = {}, extra: Record<string
   return { event, code, msg, data, ...extra };
 }
 
+let frameLog: ((line: string) => void) | null = null;
+
+/** Where the running server prints the sockets' bind and ping frames (null: nowhere). */
+export function setFrameLog(fn: ((line: string) => void) | null): void {
+  frameLog = fn;
+}
+
 export class SocketHub {
   private nextPeerId = 1;
   private readonly peers = new Set<Peer>();
@@ -70,7 +78,10 @@ export class SocketHub {
       peer.userId = null;
       peer.send(outFrame('unbind'));
     });
-    this.v2Handlers.set('ping', (peer) => peer.send(outFrame('pong')));
+    this.v2Handlers.set('ping', (peer) => {
+      frameLog?.(`[ws] #${peer.id} ping user ${peer.userId ?? '-'}`);
+      peer.send(outFrame('pong'));
+    });
     this.v2Handlers.set('join_group', (peer, frame) => this.joinOrLeave(peer, frame, 'join_group'));
     this.v2Handlers.set('leave_group', (peer, frame) => this.joinOrLeave(peer, frame, 'leave_group'));
     // A live chat shows the sender's own line when its broadcast comes back, so the sender
@@ -78,6 +89,7 @@ export class SocketHub {
     // that the sending console has already acted on, so it goes to the others only.
     this.v2Handlers.set('group_broadcast', (peer, frame) => this.broadcast(peer, frame, true));
     this.v2Handlers.set('group_broadcasts', (peer, frame) => this.broadcast(peer, frame, false));
+    registerLegacyRules(this);
   }
 
   /** Adds or replaces the handling of one event of the `/api/v2/websocket` frames. */
@@ -85,9 +97,14 @@ export class SocketHub {
     this.v2Handlers.set(event, handler);
   }
 
-  /** Adds or replaces the handling of one `type` of the legacy `/wss` frames. */
+  /** Adds or replaces the handling of one `type` of the legacy `/wss` frames; "*": any other type. */
   onLegacyType(type: string, handler: FrameHandler): void {
     this.legacyHandlers.set(type, handler);
+  }
+
+  /** The open connections of the legacy endpoint. */
+  legacyPeers(): Peer[] {
+    return [...this.peers].filter((peer) => peer.kind === 'legacy');
   }
 
   /** The user as socket frames name the sender. */
@@ -219,13 +236,15 @@ export class SocketHub {
     const type = typeof frame.type === 'string' ? frame.type : '';
     // The legacy heartbeat is {"event":"php_socket_chat_deprecated"} alone: nothing to answer.
     if (!type) return;
-    const handler = this.legacyHandlers.get(type);
+    const handler = this.legacyHandlers.get(type) ?? this.legacyHandlers.get('*');
     if (handler) handler(peer, frame, this);
   }
 
   private bind(peer: Peer, frame: InFrame): void {
     const data = isRecord(frame.data) ? frame.data : {};
     const user = userByToken(this.state, data.token);
+    // Who was bound, never the token.
+    frameLog?.(`[ws] #${peer.id} bind ${user ? `user ${user.id}` : 'no session'}`);
     if (!user) {
       peer.userId = null;
       peer.send(outFrame('bind', {}, {}, 401, '未登录'));

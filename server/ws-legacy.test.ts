@@ -1,0 +1,205 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { WSContext } from 'hono/ws';
+import { startServers } from './main.ts';
+import type { RunningServers } from './main.ts';
+import { createState, issueToken } from './state.ts';
+import type { State } from './state.ts';
+import { openSocket } from './testing.ts';
+import { SocketHub } from './ws.ts';
+import { sendToLegacyHall } from './ws-legacy.ts';
+import sessions from './fixtures/sessions.json';
+
+const ALICE_TOKEN = sessions[0].token; // user 10001, 掼蛋小王子
+
+/** One legacy connection driven in-process: what it sends and every frame it receives. */
+interface Conn {
+  frames: Record<string, any>[];
+  send(frame: unknown): void;
+  close(): void;
+  /** The frames received since the last call. */
+  take(): Record<string, any>[];
+}
+
+let state: State;
+let hub: SocketHub;
+let tokens: Record<number, string>;
+
+function connect(): Conn {
+  const events = hub.events('legacy');
+  const frames: Record<string, any>[] = [];
+  let seen = 0;
+  const ws = { readyState: 1, send: (text: string) => frames.push(JSON.parse(text)), close: () => {} } as unknown as WSContext;
+  events.onOpen?.(new Event('open'), ws);
+  return {
+    frames,
+    send: (frame) => events.onMessage?.(new MessageEvent('message', { data: typeof frame === 'string' ? frame : JSON.stringify(frame) }), ws),
+    close: () => events.onClose?.({ code: 1000 } as CloseEvent, ws),
+    take: () => frames.slice(seen, (seen = frames.length)),
+  };
+}
+
+/** A connection bound as the user, its bind answer already taken. */
+function bound(userId: number): Conn {
+  const conn = connect();
+  conn.send({ type: 'bind', fromid: String(userId), token: tokens[userId], event: 'php_socket_chat_deprecated' });
+  expect(conn.take()).toEqual([{ type: 'bind', code: 0, fromid: userId }]);
+  return conn;
+}
+
+beforeEach(() => {
+  state = createState();
+  hub = new SocketHub(state);
+  tokens = { 10001: ALICE_TOKEN, 10002: issueToken(state, 10002), 10003: issueToken(state, 10003) };
+});
+
+describe('/wss bind', () => {
+  it.each([
+    ['the token of another user', 10001, () => tokens[10002]],
+    ['an unknown token', 10001, () => 'f'.repeat(64)],
+    ['no token', 10001, () => undefined],
+    ['the unbinding frame', 0, () => undefined],
+  ])('refuses %s and relays nothing from that connection', (_name, fromid, token) => {
+    const bob = bound(10002);
+    const liar = connect();
+    liar.send({ type: 'bind', fromid, token: token() });
+    expect(liar.take()).toEqual([{ type: 'bind', code: 401 }]);
+    liar.send({ type: 'text', fromid: 10001, toid: 10002, data: '我是小王子' });
+    expect(bob.take()).toEqual([]);
+  });
+
+  it('a later failed bind unbinds the connection and takes it out of its rooms', () => {
+    const alice = bound(10001);
+    const bob = bound(10002);
+    for (const c of [alice, bob]) c.send({ type: 'join_room', room_id: '55' });
+    for (const c of [alice, bob]) c.take();
+    alice.send(JSON.stringify({ type: 'bind', fromid: 0, event: 'php_socket_chat_deprecated' }));
+    expect(alice.take()).toEqual([{ type: 'bind', code: 401 }]);
+    alice.send({ type: 'text', room_id: '55', fromid: 10001, data: '还在吗' });
+    alice.send({ type: 'text', toid: 10002, fromid: 10001, data: '还在吗' });
+    expect(bob.take()).toEqual([]);
+  });
+});
+
+describe('/wss relays', () => {
+  it('relays a private frame to every connection of the addressed user, stamped with the bound sender', () => {
+    const alice = bound(10001);
+    const bobPhone = bound(10002);
+    const bobPad = bound(10002);
+    const carol = bound(10003);
+    alice.send({
+      type: 'text',
+      fromid: 10003,
+      toid: '10002',
+      data: '你好，约一局？',
+      sec: '0',
+      token: ALICE_TOKEN,
+      from_user: { id: 10003, nickname: '冒充' },
+      event: 'php_socket_chat_deprecated',
+    });
+    const expected = {
+      type: 'text',
+      fromid: 10001,
+      toid: '10002',
+      data: '你好，约一局？',
+      sec: '0',
+      from_user: { id: 10001, nickname: '掼蛋小王子', avatar: expect.any(String) },
+      event: 'php_socket_chat_deprecated',
+    };
+    expect(bobPhone.take()).toEqual([expected]);
+    expect(bobPad.take()).toEqual([expected]);
+    expect(carol.take()).toEqual([]);
+    expect(alice.take()).toEqual([]);
+    expect(JSON.stringify(bobPhone.frames)).not.toContain(ALICE_TOKEN);
+  });
+
+  it('runs a voice room: join announcements, texts as room_text to the other members, commands keep their target', () => {
+    const host = bound(10001);
+    const guest = bound(10002);
+    const outsider = bound(10003);
+    host.send({ type: 'join_room', room_id: '55', fromid: 10001, chaoguan: 0, vip: 0, data: '掼蛋小王子' });
+    expect(host.take()).toEqual([
+      expect.objectContaining({ type: 'system', room_id: '55', fromid: 10001, data: '掼蛋小王子', from_user: expect.objectContaining({ id: 10001 }) }),
+    ]);
+    // The joiner's own claims about itself give way to the server's record.
+    guest.send({ type: 'join_room', room_id: '55', fromid: 10003, data: '冒充', chaoguan: 1 });
+    const joined = host.take();
+    expect(joined).toEqual([expect.objectContaining({ type: 'system', fromid: 10002, data: '淮安老李', chaoguan: 1 })]);
+    expect(guest.take()).toEqual(joined);
+
+    host.send({ type: 'text', room_id: '55', fromid: 10002, data: '欢迎', fromname: '掼蛋小王子', sec: '0' });
+    expect(guest.take()).toEqual([
+      expect.objectContaining({ type: 'room_text', fromid: 10001, data: '欢迎', fromname: '掼蛋小王子', from_user: expect.objectContaining({ id: 10001 }) }),
+    ]);
+    // The kick names its target in `fromid`; the stamp says who kicked.
+    host.send({ type: 'tichufangjian', room_id: '55', fromid: 10002 });
+    expect(guest.take()).toEqual([expect.objectContaining({ type: 'tichufangjian', fromid: 10002, from_user: expect.objectContaining({ id: 10001 }) })]);
+    host.send({ type: 'mailist', room_id: 55, mailistdata: [{ id: 10001, open: 0 }] });
+    expect(guest.take()).toEqual([expect.objectContaining({ type: 'mailist', mailistdata: [{ id: 10001, open: 0 }] })]);
+
+    // Nobody outside the room hears it or speaks into it, and no client speaks as the server.
+    expect(outsider.take()).toEqual([]);
+    expect(host.take()).toEqual([]);
+    outsider.send({ type: 'text', room_id: '55', data: '插一句' });
+    guest.send({ type: 'system', room_id: '55', fromid: 10003, data: '假的加入' });
+    guest.send({ type: 'room_text', room_id: '55', data: '假的转发' });
+    expect(host.take()).toEqual([]);
+
+    guest.send({ type: 'leaveGroup', room_id: '55', fromid: 10001 });
+    expect(host.take()).toEqual([expect.objectContaining({ type: 'leaveGroup', fromid: 10002 })]);
+    host.send({ type: 'text', room_id: '55', data: '人呢' });
+    expect(guest.take()).toEqual([]);
+  });
+
+  it('forgets a closed connection: its rooms and its user get nothing more', () => {
+    const alice = bound(10001);
+    const bob = bound(10002);
+    for (const c of [alice, bob]) c.send({ type: 'join_room', room_id: 'm-1' });
+    bob.close();
+    const before = bob.frames.length;
+    alice.send({ type: 'text', room_id: 'm-1', data: '走了？' });
+    alice.send({ type: 'text', toid: 10002, data: '走了？' });
+    expect(bob.frames).toHaveLength(before);
+    expect(hub.legacyPeers()).toHaveLength(1);
+  });
+
+  it('hall updates reach the connections listening to the hall, bound or not', () => {
+    const listening = connect();
+    const left = bound(10002);
+    const never = bound(10003);
+    listening.send({ type: 'in_hall' });
+    left.send({ type: 'in_hall' });
+    left.send({ type: 'leave_hall' });
+    expect(sendToLegacyHall(hub, { type: 'hall_users_update', hall_id: 3, user_id: 10001, data: [] })).toBe(1);
+    expect(listening.take()).toEqual([{ type: 'hall_users_update', hall_id: 3, user_id: 10001, data: [] }]);
+    expect(left.take()).toEqual([]);
+    expect(never.take()).toEqual([]);
+  });
+
+  it('drops frames that are not records, and heartbeats, without an answer', () => {
+    const alice = bound(10001);
+    for (const raw of ['}{', '[1,2]', '"text"', '{"event":"php_socket_chat_deprecated"}', '{"type":7,"toid":10001}']) alice.send(raw);
+    expect(alice.take()).toEqual([]);
+  });
+});
+
+describe('/wss over the network', () => {
+  let server: RunningServers;
+  beforeAll(async () => {
+    server = await startServers({ port: 0, persist: false, staticDir: '/nonexistent' });
+  });
+  afterAll(() => server.close());
+
+  it('binds and relays through the running endpoint', async () => {
+    const url = `${server.url.replace('http', 'ws')}/wss`;
+    const bobToken = issueToken(server.state, 10002);
+    const [alice, bob] = await Promise.all([openSocket(url), openSocket(url)]);
+    alice.send({ type: 'bind', fromid: 10001, token: ALICE_TOKEN });
+    bob.send({ type: 'bind', fromid: 10002, token: bobToken });
+    await alice.next((f) => f.type === 'bind' && f.code === 0);
+    await bob.next((f) => f.type === 'bind' && f.code === 0);
+    alice.send({ type: 'text', fromid: 10001, toid: 10002, data: '在吗', event: 'php_socket_chat_deprecated' });
+    expect(await bob.next((f) => f.type === 'text')).toMatchObject({ fromid: 10001, data: '在吗', from_user: { id: 10001 } });
+    await Promise.all([alice.close(), bob.close()]);
+  });
+});

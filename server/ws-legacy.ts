@@ -1,0 +1,121 @@
+// The legacy `/wss` endpoint's rules: `{type, ...}` frames of the voice rooms, random voice
+// matching, private chat greetings and the game hall.
+//
+// A connection is bound to a user only by a `bind` whose `token` is a live session of the
+// `fromid` it names. Only bound connections have frames relayed, and every relayed frame is
+// stamped with the bound user (`from_user`), over whatever the client wrote; receivers that act
+// on who sent a frame read that stamp. Where `fromid` names the sender it is overwritten too;
+// the room commands use `fromid` for their target and keep it.
+import type { Peer, SocketHub } from './ws.ts';
+import { findUser, userByToken } from './state.ts';
+
+type Frame = Record<string, unknown>;
+
+const ROOM_PREFIX = 'room:';
+/** The game hall's listeners (`in_hall` / `leave_hall`). */
+export const LEGACY_HALL = 'hall';
+const MAX_ROOM_ID = 200;
+
+/** Frames only the server writes: a client may not have them relayed as if the server had. */
+const SERVER_TYPES = new Set(['bind', 'system', 'room_text', 'hall_users_update']);
+/** Room commands whose `fromid` names the user they act on, not the sender. */
+const TARGET_TYPES = new Set(['tongyishangmai', 'qianzhixiamia', 'tichufangjian']);
+
+function roomOf(frame: Frame): string | null {
+  const id = frame.room_id;
+  if (typeof id === 'number' && Number.isFinite(id)) return ROOM_PREFIX + String(id);
+  if (typeof id === 'string' && id.length > 0 && id.length <= MAX_ROOM_ID) return ROOM_PREFIX + id;
+  return null;
+}
+
+function leaveAllRooms(peer: Peer): void {
+  for (const group of [...peer.groups]) if (group.startsWith(ROOM_PREFIX)) peer.groups.delete(group);
+}
+
+/** The legacy connections in a room (or the hall), without `except`. */
+export function legacyMembers(hub: SocketHub, group: string, except?: Peer): Peer[] {
+  return hub.legacyPeers().filter((peer) => peer !== except && peer.groups.has(group));
+}
+
+/** Sends a frame to every legacy connection listening to the game hall. */
+export function sendToLegacyHall(hub: SocketHub, frame: unknown): number {
+  const members = legacyMembers(hub, LEGACY_HALL);
+  for (const peer of members) peer.send(frame);
+  return members.length;
+}
+
+/** The frame as it is relayed: stamped with the bound sender, never carrying a token. */
+function stamped(hub: SocketHub, peer: Peer, frame: Frame, type: string): Frame | null {
+  const from = hub.stamp(peer.userId);
+  if (!from) return null;
+  const { token: _token, ...rest } = frame;
+  const out: Frame = { ...rest, type, from_user: from };
+  if ('fromid' in frame && !TARGET_TYPES.has(type)) out.fromid = from.id;
+  return out;
+}
+
+function bind(hub: SocketHub, peer: Peer, frame: Frame): void {
+  const user = userByToken(hub.state, frame.token);
+  const claimed = Number(frame.fromid);
+  const next = user && user.id === claimed ? user.id : null;
+  // Rooms were joined as the previous user; a new binding starts outside them.
+  if (next !== peer.userId) leaveAllRooms(peer);
+  peer.userId = next;
+  // No `msg`: the hall lists show the `msg` of every frame they hear.
+  peer.send(next === null ? { type: 'bind', code: 401 } : { type: 'bind', code: 0, fromid: next });
+}
+
+function joinRoom(hub: SocketHub, peer: Peer, frame: Frame): void {
+  const room = roomOf(frame);
+  const user = peer.userId === null ? null : findUser(hub.state, peer.userId);
+  if (!room || !user) return;
+  peer.groups.add(room);
+  const announce: Frame = {
+    type: 'system',
+    room_id: frame.room_id,
+    fromid: user.id,
+    data: user.nickname,
+    headimg: user.avatar,
+    vip: user.vip,
+    chaoguan: frame.chaoguan ?? 0,
+    from_user: hub.stamp(user.id),
+  };
+  for (const member of legacyMembers(hub, room)) member.send(announce);
+}
+
+function leaveRoom(hub: SocketHub, peer: Peer, frame: Frame): void {
+  const room = roomOf(frame);
+  if (!room || !peer.groups.has(room)) return;
+  const out = stamped(hub, peer, frame, 'leaveGroup');
+  if (out) for (const member of legacyMembers(hub, room, peer)) member.send(out);
+  peer.groups.delete(room);
+}
+
+/** Chat and room frames: to the room named by `room_id`, else to the user named by `toid`. */
+function relay(hub: SocketHub, peer: Peer, frame: Frame): void {
+  const type = typeof frame.type === 'string' ? frame.type : '';
+  if (!type || SERVER_TYPES.has(type)) return;
+  const room = roomOf(frame);
+  if (room) {
+    // Only members speak in a room.
+    if (!peer.groups.has(room)) return;
+    const out = stamped(hub, peer, frame, type === 'text' ? 'room_text' : type);
+    if (out) for (const member of legacyMembers(hub, room, peer)) member.send(out);
+    return;
+  }
+  const to = Number(frame.toid);
+  if (!Number.isInteger(to) || to <= 0) return;
+  const out = stamped(hub, peer, frame, type);
+  if (out) hub.sendToUser(to, out, 'legacy');
+}
+
+/** Installs the legacy rules on the hub. */
+export function registerLegacyRules(hub: SocketHub): void {
+  hub.onLegacyType('bind', (peer, frame) => bind(hub, peer, frame));
+  hub.onLegacyType('join_room', (peer, frame) => joinRoom(hub, peer, frame));
+  hub.onLegacyType('leaveGroup', (peer, frame) => leaveRoom(hub, peer, frame));
+  // The hall lists are public: listening needs no binding.
+  hub.onLegacyType('in_hall', (peer) => peer.groups.add(LEGACY_HALL));
+  hub.onLegacyType('leave_hall', (peer) => peer.groups.delete(LEGACY_HALL));
+  hub.onLegacyType('*', (peer, frame) => relay(hub, peer, frame));
+}
