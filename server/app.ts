@@ -15,6 +15,8 @@ import { registerShell } from './areas/shell.ts';
 import { registerSocial } from './areas/social.ts';
 import { registerSite } from './areas/site.ts';
 import { registerIm } from './areas/im.ts';
+import { registerShare } from './areas/share.ts';
+import { registerContent } from './areas/content.ts';
 
 export interface AppOptions {
   state?: State;
@@ -58,6 +60,8 @@ export function createApp(opts: AppOptions = {}): AppBundle {
   registerSocial(app);
   registerSite(app);
   registerIm(app);
+  registerShare(app);
+  registerContent(app);
 
   app.route('/prod-api/client', gameService());
   registerStatic(app, opts.staticDir ?? 'dist');
