@@ -12,7 +12,7 @@ export default defineConfig({
   base: '/h5/',
   publicDir: 'public',
   plugins: [
-    vue(),
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'wx-open-launch-app' } } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },

@@ -3,7 +3,7 @@ import { startServers } from '../server/main.ts';
 
 // One stand-in server for the whole browser run, from the fixtures, serving the built app.
 export default async function setup(_project: TestProject) {
-  const server = await startServers({ port: 0, fresh: true, persist: false, staticDir: 'dist' });
+  const server = await startServers({ port: 0, fresh: true, persist: false, staticDir: 'dist', hostsDir: 'dist-hosts' });
   process.env.TAVREL_E2E_URL = server.url;
   return async () => {
     await server.close();

@@ -67,3 +67,12 @@ describe('app shell in Chromium', () => {
     await context.close();
   });
 });
+
+describe('test host pages', () => {
+  it('serve the app with routes only the browser tests open', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(baseUrl() + '/h5-hosts/#/test-hosts/hello?msg=%E5%A5%BD');
+    await expect.poll(() => page.locator('.rt-page[data-route="/test-hosts/hello"]').innerText()).toContain('测试宿主页 好');
+    await context.close();
+  });
+});

@@ -24,6 +24,8 @@ export interface AppOptions {
   onChange?: () => void;
   /** Folder of the built app; default "dist". */
   staticDir?: string;
+  /** Folder of the browser-test host pages, served under /h5-hosts/ (tests only). */
+  hostsDir?: string;
   /** Client settings served over the environment's ones (never the signing key). */
   settings?: Partial<Settings>;
 }
@@ -65,6 +67,7 @@ export function createApp(opts: AppOptions = {}): AppBundle {
 
   app.route('/prod-api/client', gameService());
   registerStatic(app, opts.staticDir ?? 'dist');
+  if (opts.hostsDir) registerStatic(app, opts.hostsDir, '/h5-hosts');
 
   app.notFound((c) => {
     if (c.req.path.startsWith('/api/')) return c.json({ code: 404, msg: '接口不存在', data: null }, 404);

@@ -13,6 +13,7 @@ import { openPersistence } from './persist.ts';
 import type { Persistence } from './persist.ts';
 import { createState } from './state.ts';
 import type { State } from './state.ts';
+import { setFrameLog } from './ws.ts';
 
 export interface StartOptions {
   port?: number;
@@ -20,9 +21,13 @@ export interface StartOptions {
   fresh?: boolean;
   dataDir?: string;
   staticDir?: string;
+  /** Browser-test host pages, served under /h5-hosts/ when given. */
+  hostsDir?: string;
   /** Keep the state in `dataDir`; off, the state lives in memory only. */
   persist?: boolean;
   settings?: Partial<Settings>;
+  /** Print one line per request (method, path, status) and the sockets' bind and ping frames. */
+  log?: boolean;
 }
 
 export interface RunningServers {
@@ -65,15 +70,26 @@ export async function startServers({
   fresh = false,
   dataDir = '.data',
   staticDir = 'dist',
+  hostsDir,
   persist = true,
   settings,
+  log = false,
 }: StartOptions = {}): Promise<RunningServers> {
   const store: Persistence | null = persist ? openPersistence({ dataDir, fresh }) : null;
   const state = store?.state ?? createState();
-  const { app, sockets } = createApp({ state, staticDir, settings });
+  const { app, sockets } = createApp({ state, staticDir, hostsDir, settings });
 
   const wss = new WebSocketServer({ noServer: true });
-  const api = createAdaptorServer({ fetch: app.fetch, websocket: { server: wss } }) as Server;
+  if (log) setFrameLog((line) => console.log(line));
+  // The path only: a query may carry what a log must not (a share signature, a code).
+  const fetch: typeof app.fetch = log
+    ? async (req, ...rest) => {
+        const res = await app.fetch(req, ...rest);
+        console.log(`${req.method} ${new URL(req.url).pathname} ${res.status}`);
+        return res;
+      }
+    : app.fetch;
+  const api = createAdaptorServer({ fetch, websocket: { server: wss } }) as Server;
   const web = createAdaptorServer({ fetch: gameWebApp().fetch }) as Server;
 
   let apiPort: number;
@@ -112,7 +128,7 @@ export async function startServers({
 const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
   const fresh = process.argv.includes('--fresh');
-  const running = await startServers({ fresh });
+  const running = await startServers({ fresh, log: true });
   console.log(`Tavrel stand-in server: ${running.url}/h5/`);
   console.log(`card-game web app:      ${running.gameUrl}/`);
   let stopping = false;

@@ -1,15 +1,3 @@
-import { createApp } from 'vue';
-import App from './App.vue';
-import { entryPath, routes } from './pages';
-import { registerApp, setRegistry, startApp } from './platform/runtime';
+import { boot } from './boot';
 
-setRegistry(routes, entryPath);
-
-registerApp({
-  onLaunch: () => {},
-  onShow: () => {},
-  onHide: () => {},
-});
-
-createApp(App).mount('#app');
-void startApp();
+boot();
