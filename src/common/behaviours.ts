@@ -21,7 +21,7 @@ import {
 } from '@/platform/runtime';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage';
 import { setClipboardData } from '@/platform/clipboard';
-import { apiCommonSiteConfig, apiGameUserInfo, apiUserAttr } from './api';
+import { apiCommonSiteConfig, apiGameUserInfo, apiUserAttr, apiUserFollowUser, apiUserLikeGoods } from './api';
 import { bus } from './bus';
 import {
   httpV2Get,
@@ -43,10 +43,6 @@ export const HOME_ROUTE = '/pages/index';
 export const LOGIN_ROUTE = '/pages/login/login';
 export const FACE_VERIFY_ROUTE = '/minePages/auth/auth';
 
-/** The server's like toggle of a post (answers `msg` and `data.is_like`). */
-export const apiUserLikeGoods = '/api/user/likeGoods'; // POST
-/** The server's follow toggle of a user (answers `msg` and `is_follow`). */
-export const apiUserFollowUser = '/api/user/followUser'; // POST
 
 // Texts ---------------------------------------------------------------------------------------
 

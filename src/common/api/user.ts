@@ -8,3 +8,7 @@ export const apiV2UserFollow = '/api/v2/user/follow'; // POST
 export const apiV2UserUnfollow = '/api/v2/user/unfollow'; // POST
 export const apiV2UserLivePermission = '/api/v2/user/live/permission'; // GET
 export const apiV2UserTaskStat = '/api/v2/user/task/stat'; // GET
+/** The like toggle of a post behind `flowgoods` (answers `msg` and `data.is_like`). */
+export const apiUserLikeGoods = '/api/user/likeGoods'; // POST
+/** The follow toggle of a user behind `flowUser` (answers `msg` and `is_follow`). */
+export const apiUserFollowUser = '/api/user/followUser'; // POST
