@@ -17,6 +17,7 @@ import { registerSite } from './areas/site.ts';
 import { registerIm } from './areas/im.ts';
 import { registerShare } from './areas/share.ts';
 import { registerContent } from './areas/content.ts';
+import { registerPay } from './areas/pay.ts';
 
 export interface AppOptions {
   state?: State;
@@ -64,6 +65,7 @@ export function createApp(opts: AppOptions = {}): AppBundle {
   registerIm(app);
   registerShare(app);
   registerContent(app);
+  registerPay(app);
 
   app.route('/prod-api/client', gameService());
   registerStatic(app, opts.staticDir ?? 'dist');
