@@ -18,6 +18,7 @@ import { registerIm } from './areas/im.ts';
 import { registerShare } from './areas/share.ts';
 import { registerContent } from './areas/content.ts';
 import { registerPay } from './areas/pay.ts';
+import { registerUpload } from './areas/upload.ts';
 
 export interface AppOptions {
   state?: State;
@@ -66,6 +67,7 @@ export function createApp(opts: AppOptions = {}): AppBundle {
   registerShare(app);
   registerContent(app);
   registerPay(app);
+  registerUpload(app);
 
   app.route('/prod-api/client', gameService());
   registerStatic(app, opts.staticDir ?? 'dist');
