@@ -21,7 +21,8 @@ import {
   setPermissionExplanations,
   type PermissionRequestListener,
 } from '@/platform/permissions';
-import { onPushClick, onPushMessage, onPushReceive, type PushPayload } from '@/platform/push';
+import { onPushClick, onPushMessage, onPushReceive } from '@/platform/push';
+import { handleLaunchArgument, routePushPayload } from '@/common/launch-routing';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 
 export const APP_INFO_KEY = '__app__inf__';
@@ -163,19 +164,13 @@ export function onNetworkChangeHandler(): void {
 }
 
 /** Routes a received push message. The routing table comes with share-launch routing. */
-export function handlePushPayload(payload: PushPayload): void {
-  console.log('[push.receive]', payload);
-}
-
-/** Opens the page a pending launch argument names. Share-launch routing fills this in. */
-export function handleLaunchArgument(): void {}
 
 function registerPush(): void {
   for (const off of pushOffs) off();
   pushOffs = [
     onPushMessage((message) => console.log('[push.message]', message)),
     onPushClick(() => {}),
-    onPushReceive((payload) => handlePushPayload(payload)),
+    onPushReceive(routePushPayload),
   ];
 }
 
@@ -269,7 +264,7 @@ export async function onLaunch(): Promise<void> {
 /** Every return to the foreground, the first one right after launch. */
 export function onShow(): void {
   connectV2();
-  handleLaunchArgument();
+  void handleLaunchArgument();
 }
 
 export function onHide(): void {
