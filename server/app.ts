@@ -19,6 +19,10 @@ import { registerShare } from './areas/share.ts';
 import { registerContent } from './areas/content.ts';
 import { registerPay } from './areas/pay.ts';
 import { registerUpload } from './areas/upload.ts';
+import { registerAuth } from './areas/auth.ts';
+import { registerProfile } from './areas/profile.ts';
+import { registerForum } from './areas/forum.ts';
+import { registerGift } from './areas/gift.ts';
 
 export interface AppOptions {
   state?: State;
@@ -68,6 +72,10 @@ export function createApp(opts: AppOptions = {}): AppBundle {
   registerContent(app);
   registerPay(app);
   registerUpload(app);
+  registerAuth(app);
+  registerProfile(app);
+  registerForum(app);
+  registerGift(app);
 
   app.route('/prod-api/client', gameService());
   registerStatic(app, opts.staticDir ?? 'dist');
