@@ -9,6 +9,10 @@ const ENV_KEYS: [keyof Settings, string][] = [
   ['webSocketApiV2', 'TAVREL_WEBSOCKET_V2'],
   ['gameApiHost', 'TAVREL_GAME_API_HOST'],
   ['gameWebAppHost', 'TAVREL_GAME_WEBAPP_HOST'],
+  ['wxJsSdkUrl', 'TAVREL_WX_JSSDK_URL'],
+  ['wxJsSdkIntegrity', 'TAVREL_WX_JSSDK_INTEGRITY'],
+  ['wxCorpId', 'TAVREL_WX_CORP_ID'],
+  ['wxCustomerServiceUrl', 'TAVREL_WX_CUSTOMER_SERVICE_URL'],
 ];
 
 /** The settings the environment sets; unset ones are left to the browser's defaults. */

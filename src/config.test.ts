@@ -34,7 +34,15 @@ describe('service settings', () => {
       },
     ],
   ])('defaults from the page at %s', (href, expected) => {
-    expect(computeSettings(undefined, at(href))).toEqual({ ...expected, sdkappid: 0, secretkey: '' });
+    expect(computeSettings(undefined, at(href))).toEqual({
+      ...expected,
+      sdkappid: 0,
+      secretkey: '',
+      wxJsSdkUrl: `${new URL(href).origin}/api/v2/wechat/jssdk.js`,
+      wxJsSdkIntegrity: '',
+      wxCorpId: '',
+      wxCustomerServiceUrl: '',
+    });
   });
 
   it('sockets and services follow a configured API host; given values win', () => {

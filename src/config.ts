@@ -18,6 +18,22 @@ export interface Settings {
   sdkappid: number;
   /** IM signing key; empty unless the deployment explicitly allows signing on the device. */
   secretkey: string;
+  /** Address of the WeChat JS-SDK script that the web share page loads. */
+  wxJsSdkUrl: string;
+  /**
+   * Subresource-integrity hash of that script ("sha384-..."). A script on another origin than
+   * the page's is loaded only with one, so a changed file on a CDN never runs in our page.
+   */
+  wxJsSdkIntegrity: string;
+  /** Enterprise-WeChat corp id of the customer-service chat; empty: no chat. */
+  wxCorpId: string;
+  /** Customer-service account address of that chat; empty: no chat. */
+  wxCustomerServiceUrl: string;
+  /**
+   * Scheme of the object-storage addresses the app builds from a host name. Left out (the
+   * default): HTTPS, except loopback hosts such as the stand-in's `*.localhost` ones.
+   */
+  storageScheme?: 'http' | 'https';
 }
 
 export type RawSettings = Partial<Record<keyof Settings, unknown>>;
@@ -51,6 +67,11 @@ function parseUrl(url: string): URL | null {
   }
 }
 
+function storageScheme(value: unknown): Settings['storageScheme'] {
+  const scheme = text(value).toLowerCase().replace(/:$/, '');
+  return scheme === 'http' || scheme === 'https' ? scheme : undefined;
+}
+
 /** Computes the settings from the deployment's record and the page's own address. */
 export function computeSettings(raw: RawSettings | undefined, loc: PageLocation): Settings {
   const given = raw && typeof raw === 'object' ? raw : {};
@@ -74,6 +95,12 @@ export function computeSettings(raw: RawSettings | undefined, loc: PageLocation)
     gameWebAppHost: stripSlash(text(given.gameWebAppHost)) || `${webAppProtocol}//${webAppHostname}:${port + 1}`,
     sdkappid: Number.isFinite(sdk) ? sdk : 0,
     secretkey: text(given.secretkey),
+    // The stand-in server answers a small SDK of its own here, on the page's own origin.
+    wxJsSdkUrl: text(given.wxJsSdkUrl) || `${stripSlash(loc.origin)}/api/v2/wechat/jssdk.js`,
+    wxJsSdkIntegrity: text(given.wxJsSdkIntegrity),
+    wxCorpId: text(given.wxCorpId),
+    wxCustomerServiceUrl: text(given.wxCustomerServiceUrl),
+    storageScheme: storageScheme(given.storageScheme),
   };
 }
 
