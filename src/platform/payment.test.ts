@@ -1,0 +1,116 @@
+// The payment stand-in against the stand-in server in-process: the providers' result shapes,
+// the sheet, and the paid report that changes what the server keeps.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { overrideSettings, resetSettings } from '@/config';
+import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
+import { setStorageSync } from '@/platform/storage';
+import { createApp } from '../../server/app.ts';
+import { findOrder, payOf, UNIPAY_PATH } from '../../server/areas/pay.ts';
+import sessions from '../../server/fixtures/sessions.json';
+import { requestPayment, setPaymentAnswer, type PaymentResult } from './payment';
+
+let server: ReturnType<typeof createApp>;
+
+beforeEach(() => {
+  localStorage.clear();
+  setStorageSync('token', sessions[0].token);
+  overrideSettings({ host: 'http://localhost' });
+  server = createApp();
+  setHttpTransport(inProcessTransport(server.app));
+});
+
+afterEach(() => {
+  setPaymentAnswer(null);
+  resetHttpTransport();
+  resetSettings();
+});
+
+/** A fresh order on the server (a tutorial unless told); answers its id and payment parameters. */
+async function order(payType: 'wxpay' | 'alipay', subject: Record<string, unknown> = { id: 3001, _order_type: '101' }): Promise<{ orderId: number; orderInfo: unknown }> {
+  const res = await server.app.request(UNIPAY_PATH, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: sessions[0].token },
+    body: JSON.stringify({ count: 1, pay_type: payType, extra: 'null', ...subject }),
+  });
+  const body = (await res.json()) as { data: { order_id: number; data: unknown } };
+  return { orderId: body.data.order_id, orderInfo: body.data.data };
+}
+
+/** Pays and records which callbacks ran, in order. */
+async function pay(provider: string, orderInfo: unknown) {
+  const calls: [string, PaymentResult][] = [];
+  const result = await requestPayment({
+    provider,
+    orderInfo,
+    success: (r) => calls.push(['success', r]),
+    fail: (r) => calls.push(['fail', r]),
+    complete: (r) => calls.push(['complete', r]),
+  });
+  return { result, calls: calls.map(([name]) => name) };
+}
+
+describe('requestPayment', () => {
+  it.each([
+    ['wxpay', 'success', ['success', 'complete'], { errMsg: 'requestPayment:ok' }, 4],
+    ['wxpay', 'cancel', ['fail', 'complete'], { errMsg: 'requestPayment:fail cancel' }, 1],
+    ['wxpay', 'fail', ['fail', 'complete'], { errMsg: expect.stringMatching(/^requestPayment:fail ./) }, 1],
+    ['alipay', 'success', ['success', 'complete'], { errMsg: 'requestPayment:ok', resultStatus: '9000' }, 4],
+    ['alipay', 'cancel', ['fail', 'complete'], { errMsg: 'requestPayment:fail cancel', resultStatus: '6001' }, 1],
+    ['alipay', 'fail', ['fail', 'complete'], { errMsg: expect.stringMatching(/^requestPayment:fail ./), resultStatus: '4000' }, 1],
+  ] as const)('%s answered %s: callbacks %j, result %j, order state %i', async (provider, answer, calls, shape, state) => {
+    const { orderId, orderInfo } = await order(provider);
+    setPaymentAnswer(answer);
+    const paid = await pay(provider, orderInfo);
+    expect(paid.calls).toEqual(calls);
+    expect(paid.result).toMatchObject(shape);
+    expect(findOrder(server.state, orderId)!.state).toBe(state);
+  });
+
+  it('refuses an unknown provider and parameters that name no trade, without asking', async () => {
+    setPaymentAnswer('success');
+    expect((await pay('paypal', { prepayid: 'x' })).result.errMsg).toMatch(/^requestPayment:fail provider paypal/);
+    expect((await pay('wxpay', {})).result.errMsg).toBe('requestPayment:fail invalid orderInfo');
+    expect((await pay('alipay', 'app_id=1&biz_content=%7Bbad')).result.errMsg).toBe('requestPayment:fail invalid orderInfo');
+  });
+
+  it('does not report success when the server did not hear of the payment', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    setPaymentAnswer('success');
+    const paid = await pay('wxpay', { prepayid: 'f'.repeat(64) });
+    expect(paid.calls).toEqual(['fail', 'complete']);
+    expect(paid.result.errMsg).toBe('requestPayment:fail notify failed');
+    expect(payOf(server.state).payments).toHaveLength(0);
+    expect(warn).toHaveBeenCalledWith('[payment] paid report refused', '支付单不存在');
+    warn.mockRestore();
+  });
+
+  it('asks on the sheet "模拟支付" and answers what was tapped', async () => {
+    const sheet = () => [...document.querySelectorAll('.payment-stand-in__sheet')].pop() as HTMLElement;
+    const tap = async (selector: string) => {
+      await nextTick();
+      await flushPromises();
+      (sheet().querySelector(selector) as HTMLElement).click();
+    };
+
+    const first = await order('alipay');
+    const paying = pay('alipay', first.orderInfo);
+    await tap('.van-action-sheet__item');
+    expect(sheet().textContent).toContain('模拟支付');
+    expect(sheet().textContent).toContain('支付宝 ￥9.90');
+    expect(sheet().textContent).toMatch(/成功.*失败.*取消/);
+    expect((await paying).result.errMsg).toBe('requestPayment:ok');
+    expect(findOrder(server.state, first.orderId)!.state).toBe(4);
+
+    const second = await order('wxpay', { _order_type: '103', extra: {} });
+    const cancelled = pay('wxpay', second.orderInfo);
+    await tap('.van-action-sheet__cancel');
+    expect((await cancelled).result.errMsg).toBe('requestPayment:fail cancel');
+
+    const failed = pay('wxpay', second.orderInfo);
+    await tap('.van-action-sheet__item:nth-of-type(2)');
+    expect((await failed).calls).toEqual(['fail', 'complete']);
+    expect(findOrder(server.state, second.orderId)!.state).toBe(1);
+  });
+});
