@@ -19,6 +19,7 @@ import { registerShare } from './areas/share.ts';
 import { registerContent } from './areas/content.ts';
 import { registerPay } from './areas/pay.ts';
 import { registerUpload } from './areas/upload.ts';
+import { storageReceiver } from './storage.ts';
 import { registerAuth } from './areas/auth.ts';
 import { registerProfile } from './areas/profile.ts';
 import { registerForum } from './areas/forum.ts';
@@ -52,6 +53,8 @@ export function createApp(opts: AppOptions = {}): AppBundle {
     c.set('state', state);
     await next();
   });
+  // Requests to a stand-in storage's bucket host never reach the API or the app.
+  app.use('*', storageReceiver(state));
 
   app.get('/h5/settings.js', (c) => {
     c.header('Content-Type', 'text/javascript; charset=utf-8');

@@ -13,6 +13,7 @@ const ENV_KEYS: [keyof Settings, string][] = [
   ['wxJsSdkIntegrity', 'TAVREL_WX_JSSDK_INTEGRITY'],
   ['wxCorpId', 'TAVREL_WX_CORP_ID'],
   ['wxCustomerServiceUrl', 'TAVREL_WX_CUSTOMER_SERVICE_URL'],
+  ['storageScheme', 'TAVREL_STORAGE_SCHEME'],
 ];
 
 /** The settings the environment sets; unset ones are left to the browser's defaults. */

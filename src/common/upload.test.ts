@@ -1,0 +1,172 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createApp } from '../../server/app.ts';
+import sessions from '../../server/fixtures/sessions.json';
+import { overrideSettings, resetSettings } from '@/config';
+import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
+import { registerPickedFile, resetMedia, setPickerFiles } from '@/platform/media';
+import { removeStorageSync, setStorageSync } from '@/platform/storage';
+import { inProcessUploadTransport, resetUploadTransport, setUploadTransport, type UploadRequest } from '@/platform/upload';
+import { uniChooseImages, uniUploadFileRequest, uniUploadToWangsuWrapper, uploadToWangsuOSS, defaultWangsuUploadConfig } from './upload';
+
+const TOKEN = sessions[0].token;
+const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 3]);
+const pickPng = (name = '牌桌.png') => registerPickedFile(new File([PNG], name, { type: 'image/png' }));
+
+function standIn() {
+  const bundle = createApp();
+  setHttpTransport(inProcessTransport(bundle.app));
+  setUploadTransport(inProcessUploadTransport(bundle.app));
+  overrideSettings({ host: 'http://127.0.0.1:8787' });
+  setStorageSync('token', TOKEN);
+  return bundle;
+}
+
+/** An API that answers the token request with `issued`, and an upload that records what it got. */
+function fakeRoads(issued: Record<string, unknown>, upload: { status: number; text: string } = { status: 200, text: '{"code":200}' }) {
+  const sent: UploadRequest[] = [];
+  setHttpTransport(async () => new Response(JSON.stringify({ code: 200, msg: 'ok', data: issued }), { headers: { 'content-type': 'application/json' } }));
+  setUploadTransport(async (req) => {
+    sent.push(req);
+    return { ...upload, headers: {} };
+  });
+  overrideSettings({ host: 'http://127.0.0.1:8787' });
+  return sent;
+}
+
+afterEach(() => {
+  resetHttpTransport();
+  resetUploadTransport();
+  resetMedia();
+  resetSettings();
+  removeStorageSync('token');
+  vi.restoreAllMocks();
+});
+
+describe('uniUploadToWangsuWrapper', () => {
+  it.each([[undefined], ['']])('resolves with nothing and sends nothing without a file path (%o)', async (filePath) => {
+    const http = vi.fn(async () => new Response('{}'));
+    const upload = vi.fn();
+    setHttpTransport(http);
+    setUploadTransport(upload);
+    await expect(uniUploadToWangsuWrapper({ filename: 'a.png', filePath })).resolves.toBeUndefined();
+    expect(http).not.toHaveBeenCalled();
+    expect(upload).not.toHaveBeenCalled();
+  });
+
+  it('uploads to the stand-in storage; the answered URL serves the same bytes', async () => {
+    const { app } = standIn();
+    const out = await uniUploadToWangsuWrapper({ filename: '牌桌.png', filePath: pickPng() });
+    expect(out!.url).toMatch(/^http:\/\/tavrel-forum\.wos\.storage\.localhost:8787\/forum\/\d{8}\/10001-[0-9a-f]{16}\.png$/);
+    expect(out!.resp.statusCode).toBe(200);
+    const got = await app.request(out!.url);
+    expect(got.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await got.arrayBuffer())).toEqual(PNG);
+  });
+
+  it('trims the hosts of "/", names the file part by the path and sends the token', async () => {
+    const sent = fakeRoads({ upload_url: 'https://up.example.cn//', path: 'forum/1/a.png', token: 'tk', wos_url: '/https://cdn.example.cn/' });
+    const out = await uniUploadToWangsuWrapper({ filename: 'a.png', filePath: pickPng() });
+    expect(out!.url).toBe('https://cdn.example.cn/forum/1/a.png');
+    expect(sent[0].url).toBe('https://up.example.cn/file/upload');
+    expect([...sent[0].body.keys()]).toEqual(['token', 'forum/1/a.png']);
+    expect(sent[0].body.get('token')).toBe('tk');
+  });
+
+  it('fails with "上传失败，无TOKEN" when the server gives no token, before any upload', async () => {
+    standIn();
+    removeStorageSync('token');
+    const upload = vi.fn();
+    setUploadTransport(upload);
+    await expect(uniUploadToWangsuWrapper({ filename: 'a.png', filePath: pickPng() })).rejects.toEqual({ errMsg: '上传失败，无TOKEN' });
+    expect(upload).not.toHaveBeenCalled();
+  });
+
+  it('counts a refused upload as failed, with the storage’s message', async () => {
+    fakeRoads({ upload_url: 'https://up.example.cn', path: 'p.png', token: 't', wos_url: 'https://cdn.example.cn' }, { status: 401, text: '{"code":401,"message":"upload token expired"}' });
+    await expect(uniUploadToWangsuWrapper({ filename: 'p.png', filePath: pickPng() })).rejects.toEqual({
+      errMsg: 'upload token expired',
+      statusCode: 401,
+      data: '{"code":401,"message":"upload token expired"}',
+    });
+  });
+
+  it('fails with the platform’s record when the upload gets no answer', async () => {
+    fakeRoads({ upload_url: 'https://up.example.cn', path: 'p.png', token: 't', wos_url: 'https://cdn.example.cn' });
+    setUploadTransport(async () => Promise.reject({ errMsg: 'uploadFile:fail network error' }));
+    await expect(uniUploadToWangsuWrapper({ filename: 'p.png', filePath: pickPng() })).rejects.toEqual({ errMsg: 'uploadFile:fail network error' });
+  });
+});
+
+describe('uniChooseImages', () => {
+  it('answers each picked image with tempFilePaths set to its own path', async () => {
+    setPickerFiles([new File([PNG], 'a.png', { type: 'image/png' }), new File([PNG], 'b.png', { type: 'image/png' })]);
+    const files = await uniChooseImages();
+    expect(files.map((f) => [f.path, f.tempFilePaths, f.size])).toEqual([
+      ['_doc/picked/1/a.png', '_doc/picked/1/a.png', PNG.length],
+      ['_doc/picked/2/b.png', '_doc/picked/2/b.png', PNG.length],
+    ]);
+  });
+
+  it('takes at most nine', async () => {
+    setPickerFiles(Array.from({ length: 11 }, (_, i) => new File([PNG], `${i}.png`, { type: 'image/png' })));
+    expect(await uniChooseImages()).toHaveLength(9);
+  });
+
+  it('logs a failed pick and fails with it', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    setPickerFiles([]);
+    await expect(uniChooseImages()).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' });
+    expect(log).toHaveBeenCalledWith('[chooseImage.err]', 'chooseImage:fail cancel');
+  });
+});
+
+describe('uniUploadFileRequest', () => {
+  it('uploads with the caller’s fields, headers and callbacks and registers progressUpdate', async () => {
+    const sent: UploadRequest[] = [];
+    setUploadTransport(async (req) => {
+      sent.push(req);
+      req.onProgress(PNG.length, PNG.length);
+      return { status: 200, text: '{"code":200,"data":{"file":"u"}}', headers: {} };
+    });
+    const success = vi.fn();
+    const complete = vi.fn();
+    const progressUpdate = vi.fn();
+    await uniUploadFileRequest({
+      url: 'http://127.0.0.1:8787/api/user/up_img',
+      filePath: pickPng(),
+      name: 'file',
+      formData: { token: 'T', user: 'test' },
+      headers: { 'x-app': '1' },
+      success,
+      complete,
+      progressUpdate,
+    }).done;
+    expect(sent[0].headers).toEqual({ 'x-app': '1' });
+    expect([...sent[0].body.keys()]).toEqual(['token', 'user', 'file']);
+    expect(success).toHaveBeenCalledWith(expect.objectContaining({ statusCode: 200 }));
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(progressUpdate).toHaveBeenCalledWith({ progress: 100, totalBytesSent: PNG.length, totalBytesExpectedToSend: PNG.length });
+  });
+});
+
+describe('uploadToWangsuOSS', () => {
+  it('hands the file to the uploader with its token and wires the callbacks', async () => {
+    expect(defaultWangsuUploadConfig()).toEqual({ timeout: 0, concurrentRequestLimit: 3, retryCount: 2, blockSize: 8 });
+    const sent: UploadRequest[] = [];
+    setUploadTransport(async (req) => {
+      sent.push(req);
+      return sent.length === 1 ? { status: 200, text: '{"code":200}', headers: {} } : { status: 401, text: '{"message":"bad token"}', headers: {} };
+    });
+    const file = new File([PNG], 'a.png', { type: 'image/png' });
+    const onComplete = vi.fn();
+    const onError = vi.fn();
+    await uploadToWangsuOSS({ file, token: 'tk', uploadUrl: 'https://up.example.cn/', path: 'forum/a.png', onComplete, onError }).done;
+    await vi.waitFor(() => expect(onComplete).toHaveBeenCalledTimes(1));
+    expect(sent[0].url).toBe('https://up.example.cn/file/upload');
+    expect(sent[0].body.get('forum/a.png')).toBeInstanceOf(File);
+
+    await uploadToWangsuOSS({ file, token: 'old', uploadUrl: 'https://up.example.cn', onComplete, onError }).done;
+    await vi.waitFor(() => expect(onError).toHaveBeenCalledWith(expect.objectContaining({ errMsg: 'bad token', statusCode: 401 })));
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+});

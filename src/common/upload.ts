@@ -1,0 +1,166 @@
+// Uploads through the platform's multipart upload, and the token-based cloud-storage road: the
+// server issues an upload token, a storage path and the storage's hosts for each file, so the
+// app never holds a storage key of its own.
+import { apiV2CommonWangSuUploadToken } from './api';
+import { trimChar } from './helper';
+import { httpV2Post, parseResp, uniRequestWrapper } from './request';
+import { chooseImage, type PickedFile, type PickerFailure } from '@/platform/media';
+import {
+  isStored,
+  storageMessage,
+  uploadFile,
+  type UploadFailure,
+  type UploadProgress,
+  type UploadSuccess,
+  type UploadTask,
+} from '@/platform/upload';
+
+export const NO_TOKEN_MSG = '上传失败，无TOKEN';
+
+/** Why an upload failed: the platform's failure, or the storage's refusal with its status. */
+export interface UploadError extends UploadFailure {
+  statusCode?: number;
+  /** The storage's answer text, for a refusal. */
+  data?: string;
+}
+
+/** The storage answered: stored on 2xx, otherwise a refusal in the storage's own words. */
+export function storedOrRefused(res: UploadSuccess): UploadSuccess {
+  if (isStored(res.statusCode)) return res;
+  throw { errMsg: storageMessage(res), statusCode: res.statusCode, data: res.data } satisfies UploadError;
+}
+
+export interface UploadFileRequestOptions {
+  url: string;
+  filePath: string;
+  /** Name of the file part. */
+  name: string;
+  formData?: Record<string, unknown>;
+  headers?: Record<string, string | number | boolean | null | undefined>;
+  success?: (res: UploadSuccess) => void;
+  fail?: (err: UploadFailure) => void;
+  complete?: (res: UploadSuccess | UploadFailure) => void;
+  progressUpdate?: (p: UploadProgress) => void;
+}
+
+/** The platform's multipart upload of one file, with the caller's fields and callbacks. */
+export function uniUploadFileRequest(options: UploadFileRequestOptions): UploadTask {
+  const task = uploadFile({
+    url: options.url,
+    filePath: options.filePath,
+    name: options.name,
+    formData: options.formData,
+    header: options.headers,
+    success: options.success,
+    fail: options.fail,
+    complete: options.complete,
+  });
+  if (typeof options.progressUpdate === 'function') task.onProgressUpdate(options.progressUpdate);
+  return task;
+}
+
+/** What the server issues for one file of the token-based road. */
+export interface WangsuUploadToken {
+  /** Base address of the storage's upload service. */
+  upload_url: string;
+  /** Storage path of the file; also the name of the file part. */
+  path: string;
+  token: string;
+  /** Base address the stored file is served under. */
+  wos_url: string;
+}
+
+export interface WangsuUploadResult {
+  url: string;
+  resp: UploadSuccess;
+}
+
+/**
+ * Uploads one picked file by the token-based road. Without a file path there is nothing to
+ * do: it resolves with nothing and sends no request.
+ */
+export async function uniUploadToWangsuWrapper(options: { filename?: string; filePath?: string }): Promise<WangsuUploadResult | undefined> {
+  const { filename, filePath } = options ?? {};
+  if (!filePath) return undefined;
+  const parsed = parseResp<WangsuUploadToken>(
+    await httpV2Post(uniRequestWrapper, apiV2CommonWangSuUploadToken, { filename: filename ?? '', test: false }),
+  );
+  const issued = parsed.data?.data;
+  if (!parsed.ok || !issued || typeof issued !== 'object' || !issued.path || !issued.upload_url) {
+    throw { errMsg: NO_TOKEN_MSG } satisfies UploadError;
+  }
+  const resp = storedOrRefused(
+    await uploadFile({
+      url: `${trimChar(issued.upload_url, '/')}/file/upload`,
+      filePath,
+      name: issued.path,
+      formData: { token: issued.token },
+    }).done,
+  );
+  return { url: `${trimChar(issued.wos_url, '/')}/${issued.path}`, resp };
+}
+
+/** A picked image as the post editor keeps it. */
+export interface ChosenImage extends PickedFile {
+  tempFilePaths: string;
+}
+
+/** Lets the user pick up to 9 images from the album or the camera, full size or compressed. */
+export async function uniChooseImages(): Promise<ChosenImage[]> {
+  try {
+    const res = await chooseImage({ count: 9, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] });
+    return res.tempFiles.map((file) => ({ ...file, tempFilePaths: file.path }));
+  } catch (err) {
+    console.error('[chooseImage.err]', (err as PickerFailure)?.errMsg ?? err);
+    throw err;
+  }
+}
+
+export interface WangsuUploadConfig {
+  timeout: number;
+  concurrentRequestLimit: number;
+  retryCount: number;
+  blockSize: number;
+}
+
+/** The cloud-storage uploader's settings meant for `uploadToWangsuOSS`. */
+export function defaultWangsuUploadConfig(): WangsuUploadConfig {
+  return { timeout: 0, concurrentRequestLimit: 3, retryCount: 2, blockSize: 8 };
+}
+
+export interface WangsuOssOptions {
+  /** The file itself. */
+  file: Blob;
+  token: string;
+  /** Upload address of the storage. */
+  uploadUrl: string;
+  /** The storage path the token was issued for; the file's own name when left out. */
+  path?: string;
+  extraConfig?: Partial<WangsuUploadConfig>;
+  onProgress?: (p: UploadProgress) => void;
+  onError?: (err: UploadError) => void;
+  onComplete?: (res: UploadSuccess) => void;
+}
+
+/**
+ * Hands one file to the cloud-storage uploader with its token and address and starts it. Our
+ * uploader is the platform's single multipart post: it has no blocks and never retries, so of
+ * the settings only `timeout` has a meaning here.
+ */
+export function uploadToWangsuOSS(options: WangsuOssOptions): UploadTask {
+  const config = { ...defaultWangsuUploadConfig(), ...options.extraConfig };
+  const name = options.path || (options.file instanceof File ? options.file.name : 'file');
+  const task = uploadFile({
+    url: `${trimChar(options.uploadUrl, '/')}/file/upload`,
+    file: options.file,
+    name,
+    formData: { token: options.token },
+    timeout: config.timeout,
+    onProgress: options.onProgress,
+  });
+  task.done.then(storedOrRefused).then(
+    (res) => options.onComplete?.(res),
+    (err: UploadError) => options.onError?.(err),
+  );
+  return task;
+}
