@@ -175,6 +175,9 @@ function registerPush(): void {
 }
 
 async function refreshToken(): Promise<void> {
+  // Without a stored session there is nothing to refresh; asking anyway would answer 401 and
+  // close a login box a page opened at launch.
+  if (!getStorageSync('token')) return;
   const parsed = parseResp(await $request({ method: 'get', url: apiUserRefreshToken }));
   if (!parsed.ok) return;
   const payload = (parsed.data.data ?? {}) as { token?: unknown; loginUserId?: unknown };

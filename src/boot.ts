@@ -1,4 +1,4 @@
-import { createApp, defineComponent, h } from 'vue';
+import { createApp, defineAsyncComponent, defineComponent, h } from 'vue';
 import App from './App.vue';
 import { entryPath, routes } from './pages';
 import { registerApp, setRegistry, startApp, type RouteEntry } from './platform/runtime';
@@ -31,6 +31,8 @@ export function boot(extraRoutes: RouteEntry[] = []): void {
   const app = createApp(Root).use(appPinia());
   app.config.globalProperties.$config = $config;
   app.config.globalProperties.$socketV2 = socketV2;
+  // The login box every page can open; loaded when first shown, so the first screen stays small.
+  app.component('login-fn', defineAsyncComponent(() => import('./components/LoginFn.vue')));
   installCommonHelpers(app);
   installLegacySocket(app);
   app.mount('#app');

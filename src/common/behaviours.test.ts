@@ -139,7 +139,7 @@ describe('$request', () => {
 
     expect(res).toMatchObject({ statusCode: 200, data: { code: 400, msg: '未登录' } });
     expect([getStorageSync('token'), getStorageSync('user_id'), appStore().token]).toEqual(['', '', '']);
-    expect(appStore().userInfo).toEqual({ userAttr: {} });
+    expect(appStore().userInfo.userAttr).toEqual({});
     expect(appStore().money).toBe(0);
     expect(closed).toEqual([false]);
     expect(rt.state.calls.slice(-2)).toEqual(['hideLoading', 'hideToast']);

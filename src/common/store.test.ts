@@ -6,12 +6,15 @@ describe('app store', () => {
 
   it('keeps a blank user record with userAttr and replaces it on each set', () => {
     const s = appStore();
-    expect(s.userInfo).toEqual({ userAttr: {} });
+    expect(s.userInfo.userAttr).toEqual({});
+    expect(Object.keys(s.userInfo)).toHaveLength(23);
+    expect(Object.keys(s.userInfo).at(-1)).toBe('userAttr');
     s.setUserInfoV8({ userAttr: { id: 7, avatar: '/a.png' } });
-    expect(s.userInfo).toEqual({ userAttr: { id: 7, avatar: '/a.png' } });
+    expect(s.userInfo.userAttr).toEqual({ id: 7, avatar: '/a.png' });
+    expect(s.userInfo.isVip).toEqual({});
     expect(s.userInfoAvatar).toBe('/a.png');
     s.setUserInfoV8(null);
-    expect(s.userInfo).toEqual({ userAttr: {} });
+    expect(s.userInfo.userAttr).toEqual({});
   });
 
   it('sets balances, points and any key through $tStore', () => {

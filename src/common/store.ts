@@ -1,9 +1,37 @@
 // The app-wide store: session token, the user record, balances and bar heights, for the life of the app.
 import { createPinia, defineStore, setActivePinia, type Pinia } from 'pinia';
 
-/** The blank user record: every reader finds `userAttr`, even before anyone logs in. */
+const BLANK_FIELDS = [
+  'userInfoAvatar',
+  'userInfoNickName',
+  'userInfoLv',
+  'userInfoMoney',
+  'userInfoCoupon',
+  'userInfoMc',
+  'userInfoIntegral',
+  'userInfoMobile',
+  'userInfoEncrypt',
+  'isVip',
+  'vipName',
+  'vipTes',
+  'vipEndTime',
+  'laBaMsg',
+  'vipIcon',
+  'vipTitle',
+  'vipBtnText',
+  'vipIconList',
+  'orderNumUn',
+  'orderNumIng',
+  'orderNumEd',
+  'bannerList',
+] as const;
+
+/** The blank user record: each field an empty record, `userAttr` last; every reader finds `userAttr`. */
 export function blankUserInfo(userAttr: Record<string, any> = {}): Record<string, any> {
-  return { userAttr };
+  const rec: Record<string, any> = {};
+  for (const k of BLANK_FIELDS) rec[k] = {};
+  rec.userAttr = userAttr;
+  return rec;
 }
 
 export interface AppState {
