@@ -17,16 +17,22 @@ import {
   confirmFaceVerify,
   confirmLogin,
   confirmOp,
+  deleteLoginHistory,
   flowgoods,
   flowUser,
   goBack,
   gotoGameCheck,
+  hasTokenGetUserInfo,
+  LOGIN_HISTORY_KEY,
   mixinLoadUserInfoV8,
   navigateToFn,
   setConfigFn,
   timeChange,
+  updateLoginHistory,
   zhuantihang,
 } from './behaviours';
+import { IDBFactory } from 'fake-indexeddb';
+import { closeSecureStorage, secureGet } from '@/platform/secure-storage';
 
 const rt = vi.hoisted(() => {
   const state = {
@@ -358,5 +364,83 @@ describe('texts', () => {
     expect([timeChange(fiveMinutesAgo / 1000), timeChange(fiveMinutesAgo), timeChange(0)]).toEqual(['刚刚', '刚刚', '']);
     expect(timeChange('2025-06-10 09:00:00')).toBe('3小时前');
     vi.useRealTimers();
+  });
+});
+
+describe('remembered accounts', () => {
+  beforeEach(() => {
+    closeSecureStorage();
+    vi.stubGlobal('indexedDB', new IDBFactory());
+  });
+  afterEach(() => {
+    closeSecureStorage();
+    vi.stubGlobal('indexedDB', new IDBFactory());
+  });
+
+  const alice = { id: 10001, avatar: '/a.png', nickname: '掼蛋小王子', mobile: '13800000001', token: 'tok-alice' };
+  const bob = { id: 10002, avatar: '', nickname: '淮安老李', mobile: 'laoli@example.cn', token: 'tok-bob' };
+
+  it('keeps the shown fields in plain storage and the token in the protected store only', async () => {
+    // A row written by an older build, with fields that do not belong in plain storage.
+    setStorageSync(LOGIN_HISTORY_KEY, { '10003': { id: 10003, nickname: '老王', token: 'old-plain', password: 'x' } });
+    await updateLoginHistory('10001', alice);
+    await updateLoginHistory(10002, bob);
+    expect(getStorageSync(LOGIN_HISTORY_KEY)).toEqual({
+      '10001': { id: 10001, avatar: '/a.png', nickname: '掼蛋小王子', mobile: '13800000001' },
+      '10002': { id: 10002, avatar: '', nickname: '淮安老李', mobile: 'laoli@example.cn' },
+      '10003': { id: 10003, avatar: '', nickname: '老王', mobile: '' },
+    });
+    expect(localStorage.getItem(LOGIN_HISTORY_KEY)).not.toMatch(/tok-|old-plain|password/);
+    expect([await secureGet(`${LOGIN_HISTORY_KEY}:10001`), await secureGet(`${LOGIN_HISTORY_KEY}:10002`)]).toEqual(['tok-alice', 'tok-bob']);
+
+    // A later login of the same account replaces its row and its token.
+    await updateLoginHistory(10001, { ...alice, nickname: '小王子', token: 'tok-alice-2' });
+    expect(getStorageSync(LOGIN_HISTORY_KEY)['10001'].nickname).toBe('小王子');
+    expect(await secureGet(`${LOGIN_HISTORY_KEY}:10001`)).toBe('tok-alice-2');
+
+    await updateLoginHistory('abc', alice);
+    expect(Object.keys(getStorageSync(LOGIN_HISTORY_KEY))).toEqual(['10001', '10002', '10003']);
+  });
+
+  it('forgets an account in both stores and leaves the others', async () => {
+    await updateLoginHistory(10001, alice);
+    await updateLoginHistory(10002, bob);
+    await deleteLoginHistory('10002');
+    expect(Object.keys(getStorageSync(LOGIN_HISTORY_KEY))).toEqual(['10001']);
+    expect(await secureGet(`${LOGIN_HISTORY_KEY}:10002`)).toBe('');
+    expect(await secureGet(`${LOGIN_HISTORY_KEY}:10001`)).toBe('tok-alice');
+  });
+});
+
+describe('hasTokenGetUserInfo', () => {
+  it('loads the session user\'s record into the store and calls back with true', async () => {
+    login();
+    const callback = vi.fn();
+    expect(await hasTokenGetUserInfo(callback)).toBe(true);
+    expect(callback).toHaveBeenCalledWith(true);
+    expect(appStore().userInfo.userAttr).toMatchObject({ id: 10001, nickname: '掼蛋小王子' });
+  });
+
+  it('calls back with false without a session, asking nothing', async () => {
+    const seen: string[] = [];
+    setHttpTransport(async (url, init) => {
+      seen.push(url);
+      return inProcessTransport(server.app)(url, init);
+    });
+    const callback = vi.fn();
+    expect(await hasTokenGetUserInfo(callback)).toBe(false);
+    expect(callback).toHaveBeenCalledWith(false);
+    expect(seen).toEqual([]);
+  });
+
+  it('drops a record that arrives after the session changed, so the next user never shows the last one', async () => {
+    login();
+    appStore().setUserInfoAndPage({ nickname: '下一个用户' });
+    const callback = vi.fn();
+    const loading = hasTokenGetUserInfo(callback);
+    setStorageSync('token', 'another-session');
+    expect(await loading).toBe(false);
+    expect(callback).toHaveBeenCalledWith(false);
+    expect(appStore().userInfo.userAttr).toEqual({ nickname: '下一个用户' });
   });
 });

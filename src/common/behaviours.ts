@@ -21,6 +21,7 @@ import {
 } from '@/platform/runtime';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage';
 import { setClipboardData } from '@/platform/clipboard';
+import { secureRemove, secureSet } from '@/platform/secure-storage';
 import { apiCommonSiteConfig, apiGameUserInfo, apiUserAttr, apiUserFollowUser, apiUserLikeGoods } from './api';
 import { bus } from './bus';
 import {
@@ -147,8 +148,13 @@ export async function $request<T = any>(options: RequestOptions): Promise<ApiRes
 export async function hasTokenGetUserInfo(callback?: (ok: boolean) => void): Promise<boolean> {
   let ok = false;
   if (isLogin()) {
+    const token = getStorageSync('token');
     const parsed = parseResp(await httpV2Get($request, apiUserAttr, {}, false));
-    if (parsed.ok) {
+    if (getStorageSync('token') !== token) {
+      // The session changed while the record was on its way (an account switch, a logout):
+      // it belongs to the previous user and must not land in the store.
+      console.warn('[hasTokenGetUserInfo]', 'session changed, record dropped');
+    } else if (parsed.ok) {
       const data = assertObject(parsed.data.data);
       const store = appStore();
       store.setUserInfoAndPage({ ...assertObject(data.user_attr) });
@@ -190,22 +196,32 @@ export function readLoginHistory(): Record<string, StoredLoginHistoryEntry> {
 }
 
 /**
- * Remembers an account that logged in on this device. Plain storage holds no session token:
- * the entry's token belongs in the protected store, which account switching reads.
+ * Remembers an account that logged in on this device. Plain storage keeps what the switching
+ * list shows (`id`, `avatar`, `nickname`, `mobile`); the session token goes to the protected
+ * store under the user id. Settles once both are written.
  */
-export function updateLoginHistory(userId: number | string, entry: LoginHistoryEntry): void {
+export async function updateLoginHistory(userId: number | string, entry: LoginHistoryEntry): Promise<void> {
   const id = parseInt(String(userId), 10);
   if (!Number.isFinite(id)) return;
-  const { token: _token, ...shown } = entry;
-  const all = readLoginHistory();
-  all[String(id)] = { ...shown, id };
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+  const all: Record<string, StoredLoginHistoryEntry> = {};
+  // Rebuilt field by field, so nothing else a record once carried stays in plain storage.
+  for (const [key, row] of Object.entries({ ...readLoginHistory(), [String(id)]: { ...entry, id } })) {
+    const shown = assertObject(row);
+    all[key] = { id: Number(shown.id) || Number(key), avatar: text(shown.avatar), nickname: text(shown.nickname), mobile: text(shown.mobile) };
+  }
   setStorageSync(LOGIN_HISTORY_KEY, all);
+  const token = text(entry?.token);
+  if (token) await secureSet(`${LOGIN_HISTORY_KEY}:${id}`, token);
 }
 
-export function deleteLoginHistory(userId: number | string): void {
+/** Forgets a remembered account: its row in plain storage and its token in the protected store. */
+export async function deleteLoginHistory(userId: number | string): Promise<void> {
+  const id = parseInt(String(userId), 10);
   const all = readLoginHistory();
-  delete all[String(parseInt(String(userId), 10))];
+  delete all[String(id)];
   setStorageSync(LOGIN_HISTORY_KEY, all);
+  if (Number.isFinite(id)) await secureRemove(`${LOGIN_HISTORY_KEY}:${id}`);
 }
 
 // Navigation ----------------------------------------------------------------------------------
