@@ -24,6 +24,8 @@ import { registerAuth } from './areas/auth.ts';
 import { registerProfile } from './areas/profile.ts';
 import { registerForum } from './areas/forum.ts';
 import { registerGift } from './areas/gift.ts';
+import { registerAccount } from './areas/account.ts';
+import { registerVerify } from './areas/verify.ts';
 
 export interface AppOptions {
   state?: State;
@@ -79,6 +81,8 @@ export function createApp(opts: AppOptions = {}): AppBundle {
   registerProfile(app);
   registerForum(app);
   registerGift(app);
+  registerAccount(app);
+  registerVerify(app);
 
   app.route('/prod-api/client', gameService());
   registerStatic(app, opts.staticDir ?? 'dist');
