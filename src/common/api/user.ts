@@ -12,3 +12,5 @@ export const apiV2UserTaskStat = '/api/v2/user/task/stat'; // GET
 export const apiUserLikeGoods = '/api/user/likeGoods'; // POST
 /** The follow toggle of a user behind `flowUser` (answers `msg` and `is_follow`). */
 export const apiUserFollowUser = '/api/user/followUser'; // POST
+/** Post management from the post cards: recommend, pin, delete, refresh, review pass (`type` 1 to 5). */
+export const apiUserEdieGoods = '/api/user/edieGoods'; // POST
