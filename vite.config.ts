@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import rpx from './build/rpx.ts';
+import vantIconFontFile from './build/vant-icon-font.ts';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -12,6 +13,7 @@ export default defineConfig({
   base: '/h5/',
   publicDir: 'public',
   plugins: [
+    vantIconFontFile(),
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'wx-open-launch-app' } } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
