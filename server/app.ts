@@ -26,6 +26,7 @@ import { registerForum } from './areas/forum.ts';
 import { registerGift } from './areas/gift.ts';
 import { registerAccount } from './areas/account.ts';
 import { registerVerify } from './areas/verify.ts';
+import { registerPrivacy } from './areas/privacy.ts';
 
 export interface AppOptions {
   state?: State;
@@ -83,6 +84,7 @@ export function createApp(opts: AppOptions = {}): AppBundle {
   registerGift(app);
   registerAccount(app);
   registerVerify(app);
+  registerPrivacy(app);
 
   app.route('/prod-api/client', gameService());
   registerStatic(app, opts.staticDir ?? 'dist');
