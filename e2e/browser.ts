@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import sessions from '../server/fixtures/sessions.json';
 
 /** Debian's chromium on PATH, or CHROMIUM_PATH. */
 export function findChromium(): string {
@@ -57,3 +58,17 @@ export function baseUrl(): string {
 }
 
 export const SCREENS = new URL('./screens/', import.meta.url).pathname;
+
+/** The test account's seeded session (server/fixtures/sessions.json). */
+export const SEEDED_TOKEN: string = sessions[0].token;
+
+/** Every page of the context starts with this session stored, as a logged-in app has it. */
+export async function actAs(context: BrowserContext, token = SEEDED_TOKEN, userId?: number): Promise<void> {
+  await context.addInitScript(
+    ([t, id]) => {
+      localStorage.setItem('token', JSON.stringify(t));
+      if (id !== null) localStorage.setItem('user_id', JSON.stringify(id));
+    },
+    [token, userId ?? null] as const,
+  );
+}

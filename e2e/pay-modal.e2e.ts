@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launch, phone, SCREENS } from './browser';
+import { actAs, baseUrl, launch, phone, SCREENS } from './browser';
 
-// The seeded session of the test account (server/fixtures/README.md).
-const TOKEN = '791552d65a39bb8782a58628c68bf75764bd0865bd8d8e1a736f63c6eccf158d';
 const HOST_URL = '/h5-hosts/#/test-hosts/pay-modal';
 
 let browser: Browser;
@@ -18,7 +16,7 @@ afterAll(async () => {
 
 async function loggedIn(): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await phone(browser);
-  await context.addInitScript((token) => localStorage.setItem('token', JSON.stringify(token)), TOKEN);
+  await actAs(context);
   return { context, page };
 }
 

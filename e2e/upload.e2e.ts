@@ -2,10 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { baseUrl, launch, phone, SCREENS } from './browser';
-import sessions from '../server/fixtures/sessions.json';
-
-const TOKEN = sessions[0].token;
+import { actAs, baseUrl, launch, phone, SCREENS } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -69,7 +66,7 @@ const ROADS = [
 describe('uploads in Chromium', () => {
   it('uploads a picked PNG by each road to the stand-in storage and shows it from the answered URL', async () => {
     const { context, page } = await phone(browser);
-    await context.addInitScript((token) => localStorage.setItem('token', JSON.stringify(token)), TOKEN);
+    await actAs(context);
     await page.goto(baseUrl() + '/h5-hosts/#/test-hosts/upload');
     await page.locator('.rt-page[data-route="/test-hosts/upload"] .road').first().waitFor();
     const png = checkerPng(48);

@@ -4,11 +4,9 @@
 // platform answers. On a pass the stand-in also tells the stand-in server that this
 // certification passed, as the real service's own backend would know, so the server, not the
 // app, decides later whether a verification happened. Nothing here throws into a page.
-import { createApp, h, reactive } from 'vue';
-import { ActionSheet } from 'vant';
-import 'vant/es/action-sheet/style';
 import { httpV2Post, parseResp, uniRequestWrapper } from '@/common/request';
 import { getSystemInfoSync } from './device';
+import { createAnswerSheet } from './answer-sheet';
 
 export type FaceVerifyAnswer = 'pass' | 'fail' | 'cancel';
 
@@ -64,61 +62,23 @@ export function getMetaInfo(): string {
 
 // The sheet ----------------------------------------------------------------------------------
 
-const sheet = reactive({ show: false, resolve: null as null | ((a: FaceVerifyAnswer) => void) });
-let sheetMounted = false;
-let fixedAnswer: FaceVerifyAnswer | null = null;
-
-function answerWith(answer: FaceVerifyAnswer): void {
-  const resolve = sheet.resolve;
-  sheet.resolve = null;
-  sheet.show = false;
-  resolve?.(answer);
-}
-
-function mountSheet(): void {
-  if (sheetMounted || typeof document === 'undefined') return;
-  sheetMounted = true;
-  const el = document.createElement('div');
-  el.className = 'face-verify-stand-in';
-  document.body.appendChild(el);
-  createApp({
-    render: () =>
-      h(ActionSheet, {
-        show: sheet.show,
-        title: '模拟人脸核验',
-        description: '请正对屏幕，确保光线充足',
-        actions: [{ name: '通过', color: '#07c160' }, { name: '失败', color: '#ee0a24' }],
-        cancelText: '取消',
-        closeOnClickAction: false,
-        class: 'face-verify-stand-in__sheet',
-        onSelect: (_action: unknown, index: number) => answerWith(index === 0 ? 'pass' : 'fail'),
-        onCancel: () => answerWith('cancel'),
-        // A tap on the overlay closes the sheet: the user walked away.
-        'onUpdate:show': (show: boolean) => {
-          if (!show) answerWith('cancel');
-        },
-      }),
-  }).mount(el);
-}
+const sheet = createAnswerSheet<FaceVerifyAnswer>({
+  title: '模拟人脸核验',
+  className: 'face-verify-stand-in',
+  choices: [
+    { name: '通过', color: '#07c160', answer: 'pass' },
+    { name: '失败', color: '#ee0a24', answer: 'fail' },
+  ],
+  cancel: 'cancel',
+});
 
 function askSheet(): Promise<FaceVerifyAnswer> {
-  if (fixedAnswer) {
-    const answer = fixedAnswer;
-    return new Promise((resolve) => setTimeout(() => resolve(answer), 0));
-  }
-  mountSheet();
-  // A new verification replaces a sheet still open: the earlier one counts as cancelled.
-  answerWith('cancel');
-  if (typeof document === 'undefined') return Promise.resolve('cancel');
-  return new Promise((resolve) => {
-    sheet.resolve = resolve;
-    sheet.show = true;
-  });
+  return sheet.ask('请正对屏幕，确保光线充足');
 }
 
 /** Tests answer every verification this way, without the sheet; null brings the sheet back. */
 export function setFaceVerifyAnswer(answer: FaceVerifyAnswer | null): void {
-  fixedAnswer = answer;
+  sheet.setFixedAnswer(answer);
 }
 
 function call(fn: ((r: FaceVerifyResult) => void) | undefined, result: FaceVerifyResult): void {

@@ -3,10 +3,8 @@
 // back through the caller's callbacks in the shape the providers' SDKs give it. On success the
 // stand-in also tells the stand-in server that the order is paid, as the provider's server
 // would, so paid orders change what the server keeps. Nothing here throws into a page.
-import { createApp, h, reactive } from 'vue';
-import { ActionSheet } from 'vant';
-import 'vant/es/action-sheet/style';
 import { httpV2Post, parseResp, uniRequestWrapper } from '@/common/request';
+import { createAnswerSheet } from './answer-sheet';
 
 export type PaymentProvider = 'wxpay' | 'alipay' | 'appleiap';
 export type PaymentAnswer = 'success' | 'cancel' | 'fail';
@@ -101,62 +99,23 @@ function failResult(provider: string, why = 'payment declined'): PaymentResult {
 
 // The sheet ----------------------------------------------------------------------------------
 
-const sheet = reactive({ show: false, description: '', resolve: null as null | ((a: PaymentAnswer) => void) });
-let sheetMounted = false;
-let fixedAnswer: PaymentAnswer | null = null;
-
-function answerWith(answer: PaymentAnswer): void {
-  const resolve = sheet.resolve;
-  sheet.resolve = null;
-  sheet.show = false;
-  resolve?.(answer);
-}
-
-function mountSheet(): void {
-  if (sheetMounted || typeof document === 'undefined') return;
-  sheetMounted = true;
-  const el = document.createElement('div');
-  el.className = 'payment-stand-in';
-  document.body.appendChild(el);
-  createApp({
-    render: () =>
-      h(ActionSheet, {
-        show: sheet.show,
-        title: '模拟支付',
-        description: sheet.description,
-        actions: [{ name: '成功', color: '#07c160' }, { name: '失败', color: '#ee0a24' }],
-        cancelText: '取消',
-        closeOnClickAction: false,
-        class: 'payment-stand-in__sheet',
-        onSelect: (_action: unknown, index: number) => answerWith(index === 0 ? 'success' : 'fail'),
-        onCancel: () => answerWith('cancel'),
-        // A tap on the overlay closes the sheet: the payer walked away.
-        'onUpdate:show': (show: boolean) => {
-          if (!show) answerWith('cancel');
-        },
-      }),
-  }).mount(el);
-}
+const sheet = createAnswerSheet<PaymentAnswer>({
+  title: '模拟支付',
+  className: 'payment-stand-in',
+  choices: [
+    { name: '成功', color: '#07c160', answer: 'success' },
+    { name: '失败', color: '#ee0a24', answer: 'fail' },
+  ],
+  cancel: 'cancel',
+});
 
 function askSheet(description: string): Promise<PaymentAnswer> {
-  if (fixedAnswer) {
-    const answer = fixedAnswer;
-    return new Promise((resolve) => setTimeout(() => resolve(answer), 0));
-  }
-  mountSheet();
-  // A new payment replaces a sheet still open: the earlier one counts as cancelled.
-  answerWith('cancel');
-  if (typeof document === 'undefined') return Promise.resolve('cancel');
-  return new Promise((resolve) => {
-    sheet.description = description;
-    sheet.resolve = resolve;
-    sheet.show = true;
-  });
+  return sheet.ask(description);
 }
 
 /** Tests answer every payment this way, without the sheet; null brings the sheet back. */
 export function setPaymentAnswer(answer: PaymentAnswer | null): void {
-  fixedAnswer = answer;
+  sheet.setFixedAnswer(answer);
 }
 
 function call(fn: ((r: PaymentResult) => void) | undefined, result: PaymentResult): void {
