@@ -245,3 +245,16 @@ export function chooseVideo(opts: ChooseVideoOptions = {}): Promise<ChooseVideoS
   if (opts.success || opts.fail || opts.complete) result.catch(() => undefined);
   return result;
 }
+
+/** One picture from the album or the camera, for a cropper: its path and a preview address; null when the picker was closed. */
+export async function pickOneImage(): Promise<{ path: string; url: string } | null> {
+  try {
+    const res = await chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] });
+    const path = res.tempFilePaths[0];
+    const url = path ? pickedFileUrl(path) : null;
+    return path && url ? { path, url } : null;
+  } catch {
+    // A closed picker changes nothing.
+    return null;
+  }
+}
