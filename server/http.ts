@@ -87,3 +87,17 @@ export async function params(c: Context): Promise<Record<string, unknown>> {
     return {};
   }
 }
+
+/** Local "YYYY-MM-DD hh:mm:ss", the form the server's records keep their times in. */
+export function nowText(d = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** A whole number above 0 from a request field, else null. */
+export function positiveId(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^\d{1,15}$/.test(text)) return null;
+  const n = Number(text);
+  return n > 0 ? n : null;
+}

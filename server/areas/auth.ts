@@ -7,7 +7,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
 import type { AppEnv } from '../http.ts';
-import { fail, ok, params } from '../http.ts';
+import { fail, ok, params, nowText } from '../http.ts';
 import { verifyPassword } from '../passwords.ts';
 import type { State, UserRecord } from '../state.ts';
 import { issueToken, nextId } from '../state.ts';
@@ -111,11 +111,6 @@ function text(value: unknown): string {
   if (typeof value === 'string') return value.trim();
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
-}
-
-function nowText(d = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
 /** "138****0001". */

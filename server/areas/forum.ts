@@ -3,7 +3,7 @@
 // the server's own: who wrote a post and who manages its board, never what a client claims.
 import type { Context, Hono } from 'hono';
 import type { AppEnv } from '../http.ts';
-import { currentUser, fail, ok, params, requireUser, sessionUser } from '../http.ts';
+import { currentUser, fail, ok, params, requireUser, sessionUser, nowText, positiveId } from '../http.ts';
 import { findUser, userSummary } from '../state.ts';
 import type { State, UserRecord } from '../state.ts';
 import { isFollowing, socialOf } from './social.ts';
@@ -87,20 +87,6 @@ export function forumOf(state: State): ForumData {
   table.topics ??= [];
   table.posts ??= [];
   return table as ForumData;
-}
-
-function now(): string {
-  const d = new Date();
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
-/** A whole number above 0 from a request field, else null. */
-function positiveId(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^\d{1,15}$/.test(text)) return null;
-  const n = Number(text);
-  return n > 0 ? n : null;
 }
 
 function isTrue(value: unknown): boolean {
@@ -314,7 +300,7 @@ export function registerForum(app: Hono<AppEnv>): void {
     let message: string;
     switch (type) {
       case 1:
-        post.deleted_at = now();
+        post.deleted_at = nowText();
         message = MSG_DELETED;
         break;
       case 2:
@@ -326,7 +312,7 @@ export function registerForum(app: Hono<AppEnv>): void {
         message = post.is_ding ? MSG_PINNED : MSG_UNPINNED;
         break;
       case 4:
-        post.refreshed_at = now();
+        post.refreshed_at = nowText();
         message = MSG_REFRESHED;
         break;
       default:
@@ -346,7 +332,7 @@ export function registerForum(app: Hono<AppEnv>): void {
     const post = livePost(forum, positiveId((await params(c)).id));
     if (!post) return fail(c, MSG_NO_POST);
     if (!mayAct(forum, me, post, 'author-or-manager')) return fail(c, MSG_NO_RIGHT);
-    post.deleted_at = now();
+    post.deleted_at = nowText();
     state.touch();
     return ok(c, { id: post.id }, MSG_DELETED);
   });

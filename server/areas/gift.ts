@@ -6,9 +6,9 @@
 // gift list puts into its store.
 import type { Hono } from 'hono';
 import type { AppEnv } from '../http.ts';
-import { currentUser, fail, ok, params, requireUser, sessionUser } from '../http.ts';
+import { currentUser, fail, ok, params, requireUser, sessionUser, nowText } from '../http.ts';
 import { findUser, nextId, type State } from '../state.ts';
-import { balanceOf, INSUFFICIENT_BALANCE, nowText, REFUSED_CODE } from './pay.ts';
+import { balanceOf, INSUFFICIENT_BALANCE, REFUSED_CODE } from './pay.ts';
 
 export const GIFT_LIST_PATH = '/api/gift/liwulist';
 export const GIFT_SEND_PATH = '/api/gift/giftfouser';

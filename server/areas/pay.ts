@@ -13,7 +13,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
 import type { AppEnv } from '../http.ts';
-import { fail, ok, params, requireUser, sessionUser } from '../http.ts';
+import { fail, ok, params, requireUser, sessionUser, nowText } from '../http.ts';
 import { findUser, nextId, type State, type UserRecord } from '../state.ts';
 
 export const UNIPAY_PATH = '/api/shopV2/unipay';
@@ -192,11 +192,6 @@ export function setPaidEffect(orderType: string, effect: PaidEffect): void {
 }
 
 // Texts -----------------------------------------------------------------------------------------
-
-export function nowText(d = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
 
 const yuan = (fen: number) => Math.round(fen) / 100;
 

@@ -8,7 +8,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Hono } from 'hono';
 import type { AppEnv } from '../http.ts';
-import { currentUser, fail, ok, params } from '../http.ts';
+import { currentUser, fail, ok, params, nowText } from '../http.ts';
 import type { State } from '../state.ts';
 
 /** The type numbers a signature may be asked for. */
@@ -81,12 +81,6 @@ export function verifyShareLink(key: string, payload: Record<string, unknown>): 
   return sameText(given, shareSign(key, signType, id));
 }
 
-function now(): string {
-  const d = new Date();
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
 export function registerShare(app: Hono<AppEnv>): void {
   const startKey = randomBytes(32).toString('hex');
   // Read at each request, so a deployment (or a test) can set the environment.
@@ -111,7 +105,7 @@ export function registerShare(app: Hono<AppEnv>): void {
       payload,
       user_id: user ? user.id : null,
       verified: verifyShareLink(signKey(), payload),
-      created_at: now(),
+      created_at: nowText(),
     });
     if (table.successes.length > MAX_SHARE_RECORDS) table.successes.splice(0, table.successes.length - MAX_SHARE_RECORDS);
     state.touch();

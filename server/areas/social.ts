@@ -2,7 +2,7 @@
 // session's user and answers the new state, with the message the pages show as it stands.
 import type { Context, Hono } from 'hono';
 import type { AppEnv } from '../http.ts';
-import { fail, params, requireUser, sessionUser } from '../http.ts';
+import { fail, params, requireUser, sessionUser, nowText, positiveId } from '../http.ts';
 import { findUser } from '../state.ts';
 import type { State } from '../state.ts';
 
@@ -43,20 +43,6 @@ export function isFollowing(state: State, userId: number, followId: number): boo
   return socialOf(state).follows.some((f) => f.user_id === userId && f.follow_id === followId);
 }
 
-function now(): string {
-  const d = new Date();
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
-/** A whole number above 0 from a request field, else null. */
-function positiveId(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^\d{1,15}$/.test(text)) return null;
-  const n = Number(text);
-  return n > 0 ? n : null;
-}
-
 /** The envelope with the new state beside `data` too, where the pages read it. */
 function toggled(c: Context, msg: string, field: string, value: number, data: Record<string, unknown>) {
   return c.json({ code: 200, msg, data: { ...data, [field]: value }, [field]: value });
@@ -74,7 +60,7 @@ export function registerSocial(app: Hono<AppEnv>): void {
     const social = socialOf(state);
     const at = social.follows.findIndex((f) => f.user_id === me.id && f.follow_id === target.id);
     if (at >= 0) social.follows.splice(at, 1);
-    else social.follows.push({ user_id: me.id, follow_id: target.id, created_at: now() });
+    else social.follows.push({ user_id: me.id, follow_id: target.id, created_at: nowText() });
     state.touch();
     const following = at < 0;
     return toggled(c, following ? FOLLOW_MSG : UNFOLLOW_MSG, 'is_follow', following ? 1 : 0, {
@@ -92,7 +78,7 @@ export function registerSocial(app: Hono<AppEnv>): void {
     const social = socialOf(state);
     const at = social.likes.findIndex((l) => l.user_id === me.id && l.forum_id === id);
     if (at >= 0) social.likes.splice(at, 1);
-    else social.likes.push({ user_id: me.id, forum_id: id, created_at: now() });
+    else social.likes.push({ user_id: me.id, forum_id: id, created_at: nowText() });
     state.touch();
     const liked = at < 0;
     const likeCount = social.likes.filter((l) => l.forum_id === id).length;
