@@ -24,9 +24,9 @@ import {
 import { onPushClick, onPushMessage, onPushReceive } from '@/platform/push';
 import { handleLaunchArgument, routePushPayload } from '@/common/launch-routing';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { APP_CONFIG_KEY, APP_INFO_KEY } from '@/common/storage-keys';
 
-export const APP_INFO_KEY = '__app__inf__';
-export const APP_CONFIG_KEY = '____tmp_app_common_config____';
+export { APP_CONFIG_KEY, APP_INFO_KEY };
 export const NOT_SUPPORT_ROUTE = '/clubPages/common/not-support';
 export const PERMISSION_DENIED_TEXT = '权限已经被拒绝，请前往设置中开启';
 

@@ -5,6 +5,7 @@ import { getSettings } from '@/config';
 import { request as httpRequest, type HttpFailure, type HttpResponse } from '@/platform/http';
 import { hideLoading, hideToast, showLoading } from '@/platform/runtime';
 import { getStorageSync } from '@/platform/storage';
+import { APP_INFO_KEY } from './storage-keys';
 
 /** The option record every request function takes (`uniRequestWrapper` and the page's `$request`). */
 export interface RequestOptions {
@@ -95,7 +96,7 @@ function layerHeaders(address: string, host: string): Record<string, string> {
   if (origin === null || origin !== originOf(host)) return {};
   const token = getStorageSync('token');
   const out: Record<string, string> = { token: token === null ? '' : String(token) };
-  const info = getStorageSync('__app__inf__');
+  const info = getStorageSync(APP_INFO_KEY);
   if (isRecord(info)) {
     for (const field of APP_INFO_HEADERS) {
       const value = info[field];
