@@ -4,6 +4,9 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import rpx from './build/rpx.ts';
 import vantIconFontFile from './build/vant-icon-font.ts';
+import precompress from './build/precompress.ts';
+import firstScreen from './build/first-screen.ts';
+import { tabBar } from './src/app-manifest.ts';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -16,6 +19,13 @@ export default defineConfig({
     vantIconFontFile(),
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'wx-open-launch-app' } } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    firstScreen({
+      srcDir: new URL('./src', import.meta.url).pathname,
+      entryRoute: tabBar.list[tabBar.selectedIndex].pagePath,
+      placeholder: 'components/PlaceholderPage.vue',
+      images: [tabBar.midButton.iconPath],
+    }),
+    precompress(),
   ],
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
   css: { postcss: { plugins: [rpx()] } },
@@ -41,6 +51,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
     env: { TZ: 'Asia/Shanghai' },
     setupFiles: ['./src/test-setup.ts'],
+    // After-hooks run last-registered first: a file's own clean-up, then the page-test helpers'
+    // (runtime and transports), then test-setup's unmounting and stopping of leftover timers.
+    sequence: { hooks: 'stack' },
     // Vant's modules import their own CSS; let Vite transform them instead of Node.
     server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
   },

@@ -27,9 +27,8 @@ afterAll(async () => {
 
 async function open(route: string) {
   const { context, page } = await phone(browser);
-  await page.route('**/h5/settings.js', (r) =>
-    r.fulfill({ contentType: 'text/javascript', body: `window.__TAVREL_SETTINGS__ = ${JSON.stringify({ gameWebAppHost: gameUrl })};` }),
-  );
+  // Fixed before the page's own settings script runs, which then leaves them as they are.
+  await page.addInitScript(`Object.defineProperty(window, '__TAVREL_SETTINGS__', { value: ${JSON.stringify({ gameWebAppHost: gameUrl })} });`);
   const dialogs: string[] = [];
   page.on('dialog', (d: Dialog) => {
     dialogs.push(`${d.type()}: ${d.message()}`);

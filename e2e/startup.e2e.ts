@@ -27,4 +27,33 @@ describe('start-up in Chromium', () => {
     expect((page as unknown as { errors: string[] }).errors).toEqual([]);
     await context.close();
   });
+
+  it('draws the page in the address before launch sends a request, its chunk asked for by the first document', async () => {
+    const { context, page } = await phone(browser);
+    // When the first page enters the document, on the page's own clock.
+    await page.addInitScript(`new MutationObserver((_, o) => {
+      if (document.querySelector('.rt-page')) { window.__pageAt = performance.now(); o.disconnect(); }
+    }).observe(document, { childList: true, subtree: true });`);
+    await page.goto(baseUrl() + '/h5/#/minePages/set');
+    await page.locator('.rt-page[data-route="/minePages/set"] .van-cell').first().waitFor();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('____tmp_app_common_config____')))
+      .toContain('app_game_hall_desk_num');
+    const t = (await page.evaluate(`({
+      pageAt: window.__pageAt,
+      resources: performance.getEntriesByType('resource').map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
+    })`)) as { pageAt: number; resources: { path: string; start: number; end: number }[] };
+    const launchRequests = t.resources.filter((r) => /^\/api\/v2\/common\/(wgt\/update|app-config|p\/site-config)$/.test(r.path));
+    expect(launchRequests).toHaveLength(3);
+    for (const r of launchRequests) expect(r.start).toBeGreaterThan(t.pageAt);
+    // The page's chunk went out beside the entry, not after it had run; the settings came inline.
+    const entry = t.resources.find((r) => /^\/h5\/assets\/index-[\w-]+\.js$/.test(r.path))!;
+    const own = t.resources.find((r) => /^\/h5\/assets\/set-[\w-]+\.js$/.test(r.path))!;
+    expect(own.start).toBeLessThan(entry.end);
+    expect(t.resources.some((r) => r.path.endsWith('/settings.js'))).toBe(false);
+    const html = await (await page.request.get(baseUrl() + '/h5/')).text();
+    expect(html).toContain('<link rel="preload" as="image" href="/h5/static/tabbar/add.png">');
+    expect((page as unknown as { errors: string[] }).errors).toEqual([]);
+    await context.close();
+  });
 });

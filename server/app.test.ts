@@ -7,6 +7,7 @@ import { createApp } from './app.ts';
 import { issueToken, revokeToken } from './state.ts';
 import { verifyPassword } from './passwords.ts';
 import sessions from './fixtures/sessions.json';
+import { errorLog } from './areas/shell.ts';
 
 const SEEDED = sessions[0].token;
 
@@ -36,12 +37,25 @@ describe('sessions and the envelope', () => {
     expect(JSON.stringify(b.data)).not.toMatch(/password|scrypt/);
   });
 
-  it('takes the token from the form body of an upload', async () => {
-    const { app } = createApp();
-    const form = new FormData();
-    form.set('token', SEEDED);
-    const b = await body(await app.request('/api/user/info', { method: 'POST', body: form }));
-    expect(b.data.id).toBe(10001);
+  it('takes the token from a form body only on the upload endpoints, which cannot set the header', async () => {
+    const { app, state } = createApp();
+    const multipart = () => {
+      const form = new FormData();
+      form.set('token', SEEDED);
+      return form;
+    };
+    const urlencoded = () => new URLSearchParams({ token: SEEDED });
+    for (const path of ['/api/user/info', '/api/user/setindex']) {
+      for (const form of [multipart(), urlencoded()]) {
+        expect((await body(await app.request(path, { method: 'POST', body: form }))).code, path).toBe(401);
+      }
+    }
+    // An endpoint that takes a session when there is one records none from the form.
+    await app.request('/api/v2/debug/error-log', { method: 'POST', body: multipart() });
+    expect(errorLog(state).map((e) => e.user_id)).toEqual([null]);
+    // The uploads take it: past the session check, the missing file is what they refuse.
+    expect(await body(await app.request('/api/user/up_img', { method: 'POST', body: multipart() }))).toMatchObject({ code: 400, msg: '请选择要上传的文件' });
+    expect(await body(await app.request('/api/user/WangEditorUpload', { method: 'POST', body: multipart() }))).toEqual({ errno: 1, message: '请选择要上传的文件' });
   });
 
   it('a revoked token is no session; refreshing leaves older tokens valid', async () => {
@@ -63,7 +77,7 @@ describe('sessions and the envelope', () => {
     expect(onChange).toHaveBeenCalledTimes(1);
     const two = createApp();
     expect(two.state.users[0].nickname).toBe('掼蛋小王子');
-    expect(two.state.sessions).toHaveLength(1);
+    expect(two.state.sessions).toEqual(sessions);
   });
 
   it('the fixture password checks against its hash only', () => {

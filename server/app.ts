@@ -1,11 +1,13 @@
 // The stand-in API server as one Hono app: the areas' endpoints under /api/, both sockets,
 // the card-game service under /prod-api/client/, the settings script and the built app.
 import { Hono } from 'hono';
+import { compress } from 'hono/compress';
 import type { Settings } from '../src/config.ts';
 import type { AppEnv } from './http.ts';
 import { createState } from './state.ts';
 import type { State } from './state.ts';
-import { SocketHub } from './ws.ts';
+import { SocketHub, type RegisterArea } from './ws.ts';
+import { registerLegacyRules } from './ws-legacy.ts';
 import { gameService } from './game-service.ts';
 import { effectiveSettings, settingsScript } from './settings.ts';
 import { registerStatic } from './static.ts';
@@ -20,6 +22,8 @@ import { registerContent } from './areas/content.ts';
 import { registerPay } from './areas/pay.ts';
 import { registerUpload } from './areas/upload.ts';
 import { storageReceiver } from './storage.ts';
+import { apiBodyLimit } from './limits.ts';
+import { setSessionSettings } from './sessions.ts';
 import { registerAuth } from './areas/auth.ts';
 import { registerProfile } from './areas/profile.ts';
 import { registerForum } from './areas/forum.ts';
@@ -38,6 +42,10 @@ export interface AppOptions {
   hostsDir?: string;
   /** Client settings served over the environment's ones (never the signing key). */
   settings?: Partial<Settings>;
+  /** Sessions end after this long without use; default 30 days (TAVREL_SESSION_IDLE_DAYS). */
+  sessionIdleMs?: number;
+  /** The clock of session expiry and guess limits (tests inject one). */
+  now?: () => number;
 }
 
 export interface AppBundle {
@@ -49,6 +57,7 @@ export interface AppBundle {
 export function createApp(opts: AppOptions = {}): AppBundle {
   const state = opts.state ?? createState();
   if (opts.onChange) state.subscribe(opts.onChange);
+  if (opts.sessionIdleMs !== undefined || opts.now) setSessionSettings(state, { idleMs: opts.sessionIdleMs, now: opts.now });
   const sockets = new SocketHub(state);
   const app = new Hono<AppEnv>();
 
@@ -56,8 +65,12 @@ export function createApp(opts: AppOptions = {}): AppBundle {
     c.set('state', state);
     await next();
   });
+  // Answers go out gzipped when the client accepts it; the built app's files carry their own
+  // compressed copies, which this leaves as they are.
+  app.use('*', compress());
   // Requests to a stand-in storage's bucket host never reach the API or the app.
   app.use('*', storageReceiver(state));
+  app.use('/api/*', apiBodyLimit);
 
   app.get('/h5/settings.js', (c) => {
     c.header('Content-Type', 'text/javascript; charset=utf-8');
@@ -68,26 +81,33 @@ export function createApp(opts: AppOptions = {}): AppBundle {
   app.get('/api/v2/websocket', sockets.endpoint('v2'));
   app.get('/wss', sockets.endpoint('legacy'));
 
-  registerCommon(app);
-  registerUser(app);
-  registerShell(app);
-  registerSocial(app);
-  registerSite(app);
-  registerIm(app);
-  registerShare(app);
-  registerContent(app);
-  registerPay(app);
-  registerUpload(app);
-  registerAuth(app);
-  registerProfile(app);
-  registerForum(app);
-  registerGift(app);
-  registerAccount(app);
-  registerVerify(app);
-  registerPrivacy(app);
+  // Every area gets the socket hub, to push frames and add its relay rules.
+  const areas: RegisterArea[] = [
+    registerLegacyRules,
+    registerCommon,
+    registerUser,
+    registerShell,
+    registerSocial,
+    registerSite,
+    registerIm,
+    registerShare,
+    registerContent,
+    registerPay,
+    registerUpload,
+    registerAuth,
+    registerProfile,
+    registerForum,
+    registerGift,
+    registerAccount,
+    registerVerify,
+    registerPrivacy,
+  ];
+  for (const register of areas) register(app, { sockets });
 
   app.route('/prod-api/client', gameService());
-  registerStatic(app, opts.staticDir ?? 'dist');
+  // The app's page carries the settings inline, as /h5/settings.js would give them; the test
+  // host pages keep asking for the file, which their tests answer with settings of their own.
+  registerStatic(app, opts.staticDir ?? 'dist', '/h5', () => settingsScript(effectiveSettings(opts.settings)));
   if (opts.hostsDir) registerStatic(app, opts.hostsDir, '/h5-hosts');
 
   app.notFound((c) => {

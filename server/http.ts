@@ -1,14 +1,18 @@
 // The answer envelope and the session check shared by every area.
+import { createServer, type RequestListener, type ServerOptions } from 'node:http';
 import type { Context, MiddlewareHandler } from 'hono';
 import { createMiddleware } from 'hono/factory';
 import type { State, UserRecord } from './state.ts';
-import { userByToken } from './state.ts';
+import type { SessionRow } from './sessions.ts';
+import { liveSession } from './sessions.ts';
 
 export type AppEnv = {
   Variables: {
     state: State;
     /** Set by `requireUser` (and cached by `currentUser`). */
     user: UserRecord | null;
+    /** The session the request came with, beside its user. */
+    session: SessionRow | null;
   };
 };
 
@@ -22,6 +26,29 @@ export function fail(c: Context, msg: string, code = 400) {
   return c.json({ code, msg, data: null });
 }
 
+/** A dot segment with at least one dot written as %2e ("/%2e%2e/", "/.%2E", "/%2e"). */
+const ENCODED_DOT_SEGMENT = /\/(?:%2e(?:%2e|\.)?|\.%2e)(?=[/?#]|$)/i;
+
+/** Whether a raw request target is an API path with an encoded dot segment. */
+export function encodedDotApiPath(target: string): boolean {
+  const path = target.split('?')[0];
+  return path.startsWith('/api/') && ENCODED_DOT_SEGMENT.test(path);
+}
+
+/**
+ * The API server's http server. Node's adaptor refuses a path with an encoded dot segment
+ * before the app sees it, with an empty 400; an API path answers in the envelope instead.
+ */
+export const createApiServer = ((options: ServerOptions, listener?: RequestListener) =>
+  createServer(options, (incoming, outgoing) => {
+    if (encodedDotApiPath(incoming.url ?? '')) {
+      outgoing.writeHead(400, { 'Content-Type': 'application/json; charset=UTF-8' });
+      outgoing.end(JSON.stringify({ code: 400, msg: '请求地址无效', data: null }));
+      return;
+    }
+    listener?.(incoming, outgoing);
+  })) as typeof createServer;
+
 /** No session: still HTTP 200, the body's code says it. */
 export function noSession(c: Context) {
   return c.json({ code: 401, msg: '未登录', data: null });
@@ -32,27 +59,38 @@ function isFormBody(c: Context): boolean {
   return type.startsWith('multipart/form-data') || type.startsWith('application/x-www-form-urlencoded');
 }
 
-/**
- * The session's user: the `token` header, or for uploads the `token` field of the form body.
- * A missing, unknown or revoked token gives null.
- */
+function useSession(c: AppContext, token: unknown): UserRecord | null {
+  const state = c.get('state');
+  const session = liveSession(state, token);
+  const user = session ? (state.users.find((u) => u.id === session.user_id) ?? null) : null;
+  c.set('session', user ? session : null);
+  c.set('user', user);
+  return user;
+}
+
+/** The session's user from the `token` header; null for a missing, unknown, revoked or expired token. */
 export async function currentUser(c: AppContext): Promise<UserRecord | null> {
   const cached = c.get('user');
   if (cached !== undefined) return cached;
-  const state = c.get('state');
-  let token: unknown = c.req.header('token');
-  if (!token && isFormBody(c)) {
-    try {
-      // Hono keeps the parsed body, so the handler can still read it afterwards.
-      const body = await c.req.parseBody();
-      token = body.token;
-    } catch {
-      token = null;
-    }
+  return useSession(c, c.req.header('token'));
+}
+
+/**
+ * The session's user of an upload: a multipart body cannot carry the header, so without one the
+ * form's `token` field stands for it. Only the upload endpoints read it (through `uploadBody`).
+ */
+export async function uploadSessionUser(c: AppContext): Promise<UserRecord | null> {
+  if (c.req.header('token') || !isFormBody(c)) return currentUser(c);
+  const cached = c.get('user');
+  if (cached) return cached;
+  let token: unknown = null;
+  try {
+    // Hono keeps the parsed body, so the handler can still read it afterwards.
+    token = (await c.req.parseBody()).token;
+  } catch {
+    token = null;
   }
-  const user = userByToken(state, token);
-  c.set('user', user);
-  return user;
+  return useSession(c, token);
 }
 
 /** Lets the request through only with a live session; otherwise answers "未登录". */

@@ -1,5 +1,6 @@
 // Runs the stand-in server: the app, API and sockets on one port, the card-game web app on the
-// next one. `node --import tsx server/main.ts [--fresh]`, port from PORT (default 8787).
+// next one. `node --import tsx server/main.ts [--fresh]`, port from PORT (default 8787), the
+// saved state in TAVREL_DATA_DIR (default .data).
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
@@ -8,12 +9,14 @@ import { createAdaptorServer } from '@hono/node-server';
 import { WebSocketServer } from 'ws';
 import type { Settings } from '../src/config.ts';
 import { createApp } from './app.ts';
+import { createApiServer } from './http.ts';
 import { gameWebApp } from './game-webapp.ts';
 import { openPersistence } from './persist.ts';
 import type { Persistence } from './persist.ts';
 import { createState } from './state.ts';
 import type { State } from './state.ts';
 import { setFrameLog } from './ws.ts';
+import type { SocketHub } from './ws.ts';
 
 export interface StartOptions {
   port?: number;
@@ -36,6 +39,8 @@ export interface RunningServers {
   url: string;
   gameUrl: string;
   state: State;
+  /** The socket hub behind both endpoints. */
+  sockets: SocketHub;
   /** Writes a waiting change of the state now (no-op without persistence). */
   flush(): void;
   close(): Promise<void>;
@@ -65,10 +70,11 @@ function urlHost(host: string): string {
 }
 
 export async function startServers({
-  port = Number(process.env.PORT) || 8787,
+  // PORT=0 takes any free port (the address is printed at start).
+  port = /^\d+$/.test(process.env.PORT ?? '') ? Number(process.env.PORT) : 8787,
   host = '127.0.0.1',
   fresh = false,
-  dataDir = '.data',
+  dataDir = process.env.TAVREL_DATA_DIR || '.data',
   staticDir = 'dist',
   hostsDir,
   persist = true,
@@ -81,15 +87,25 @@ export async function startServers({
 
   const wss = new WebSocketServer({ noServer: true });
   if (log) setFrameLog((line) => console.log(line));
+  // An answer leaves only once the changes it acknowledges are written; if they cannot be, it
+  // acknowledges nothing.
+  const durable: typeof app.fetch = store
+    ? async (req, ...rest) => {
+        const res = await app.fetch(req, ...rest);
+        if (store.flush()) return res;
+        if (!new URL(req.url).pathname.startsWith('/api/')) return new Response('Internal Server Error', { status: 500 });
+        return Response.json({ code: 500, msg: '系统错误，请稍后再试', data: null }, { status: 500 });
+      }
+    : app.fetch;
   // The path only: a query may carry what a log must not (a share signature, a code).
   const fetch: typeof app.fetch = log
     ? async (req, ...rest) => {
-        const res = await app.fetch(req, ...rest);
+        const res = await durable(req, ...rest);
         console.log(`${req.method} ${new URL(req.url).pathname} ${res.status}`);
         return res;
       }
-    : app.fetch;
-  const api = createAdaptorServer({ fetch, websocket: { server: wss } }) as Server;
+    : durable;
+  const api = createAdaptorServer({ fetch, websocket: { server: wss }, createServer: createApiServer }) as Server;
   const web = createAdaptorServer({ fetch: gameWebApp().fetch }) as Server;
 
   let apiPort: number;
@@ -111,6 +127,7 @@ export async function startServers({
     url: `http://${urlHost(host)}:${apiPort}`,
     gameUrl: `http://${urlHost(host)}:${gamePort}`,
     state,
+    sockets,
     flush: () => store?.flush(),
     close() {
       closing ??= (async () => {

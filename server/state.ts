@@ -122,6 +122,80 @@ function fixtures(): Map<string, string> {
   return fixtureTexts;
 }
 
+// Saved tables ----------------------------------------------------------------------------
+
+type Kind = 'list' | 'object' | 'value';
+
+/** What a fixture table looks like: the kinds seen at each place, over all of its rows. */
+interface Shape {
+  kinds: Set<Kind>;
+  fields: Map<string, Shape>;
+  items: Shape | null;
+}
+
+const KIND_WORDS: Record<Kind, string> = { list: 'a list', object: 'an object', value: 'a text or number' };
+
+function kindOf(value: unknown): Kind | null {
+  if (value === null || value === undefined) return null;
+  if (Array.isArray(value)) return 'list';
+  return typeof value === 'object' ? 'object' : 'value';
+}
+
+function learn(value: unknown, shape: Shape = { kinds: new Set(), fields: new Map(), items: null }): Shape {
+  const kind = kindOf(value);
+  if (kind) shape.kinds.add(kind);
+  if (kind === 'list') {
+    for (const item of value as unknown[]) shape.items = learn(item, shape.items ?? undefined);
+  } else if (kind === 'object') {
+    for (const [key, field] of Object.entries(value as Record<string, unknown>)) shape.fields.set(key, learn(field, shape.fields.get(key)));
+  }
+  return shape;
+}
+
+/**
+ * Whether a saved value has the fixture's containers where the fixture has them: a list stays a
+ * list, an object an object, rows stay rows. Texts and numbers are not told apart (the areas read
+ * them leniently), nulls pass, and fields the fixture never had are not judged.
+ */
+function misfit(value: unknown, shape: Shape, path: string): string | null {
+  const kind = kindOf(value);
+  if (!kind || shape.kinds.size === 0) return null;
+  if (!shape.kinds.has(kind)) return `${path} is ${KIND_WORDS[kind]}, not ${[...shape.kinds].map((k) => KIND_WORDS[k]).join(' or ')}`;
+  if (kind === 'list' && shape.items) {
+    const rows = value as unknown[];
+    for (let i = 0; i < rows.length; i += 1) {
+      const problem = misfit(rows[i], shape.items, `${path}[${i}]`);
+      if (problem) return problem;
+    }
+  } else if (kind === 'object') {
+    const record = value as Record<string, unknown>;
+    for (const [key, field] of shape.fields) {
+      const problem = Object.hasOwn(record, key) ? misfit(record[key], field, `${path}.${key}`) : null;
+      if (problem) return problem;
+    }
+  }
+  return null;
+}
+
+const shapes = new Map<string, Shape>();
+
+/**
+ * Why a saved table cannot stand in for its area's table, or null when it can. Tables with a
+ * fixture file must have the fixture's shape; the tables that areas create on first use (those
+ * without a fixture) are objects.
+ */
+export function sliceProblem(name: string, value: unknown): string | null {
+  if (value === null || value === undefined) return `${name} is empty`;
+  const text = fixtures().get(name);
+  if (text === undefined) return kindOf(value) === 'object' ? null : `${name} is ${KIND_WORDS[kindOf(value)!]}, not an object`;
+  let shape = shapes.get(name);
+  if (!shape) {
+    shape = learn(JSON.parse(text));
+    shapes.set(name, shape);
+  }
+  return misfit(value, shape, name);
+}
+
 /** A plain copy of the state's tables, for saving. */
 export function snapshot(state: StateData): StateData {
   return JSON.parse(JSON.stringify(state)) as StateData;

@@ -1,13 +1,19 @@
 // @vitest-environment node
 import { createHash, createHmac } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from './app.ts';
+import { openPersistence } from './persist.ts';
+import sessions from './fixtures/sessions.json';
 import { BUCKETS, isAppOrigin, isSafeKey, parseStorageHost, storageFor, storageScheme } from './storage.ts';
 
 const APP = 'http://127.0.0.1:8787';
 const OSS = `http://${BUCKETS.media}.oss-cn-shanghai.storage.localhost:8787`;
 const COS = `http://${BUCKETS.cos}.cos.ap-shanghai.storage.localhost:8787`;
 const WOS_UP = 'http://upload.wos.storage.localhost:8787/file/upload';
+const SEEDED_TOKEN = sessions[0].token;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -288,5 +294,56 @@ describe('CORS and the way in', () => {
     const onBucket = await app.request(`${OSS}/api/common/ping`);
     expect(onBucket.status).toBe(404);
     expect(await onBucket.text()).toContain('NoSuchKey');
+  });
+});
+
+describe('what a stored file is served as', () => {
+  async function upload(app: ReturnType<typeof createApp>['app'], name: string, type: string, bytes = new Uint8Array([1, 2, 3])) {
+    const body = new FormData();
+    body.append('token', SEEDED_TOKEN);
+    body.append('file', new File([bytes], name, { type }));
+    const res = await app.request(`${APP}/api/user/up_img`, { method: 'POST', body });
+    return (await res.json()).data.file as string;
+  }
+
+  it.each([
+    ['a.png', 'image/png', 'image/png', null],
+    ['a.jpg', 'IMAGE/JPEG', 'image/jpeg', null],
+    ['a.webm', 'audio/webm;codecs=opus', 'audio/webm', null],
+    ['a.mp4', 'video/mp4', 'video/mp4', null],
+    ['x.html', 'text/html', 'application/octet-stream', 'attachment; filename="'],
+    ['x.svg', 'image/svg+xml', 'application/octet-stream', 'attachment; filename="'],
+    ['x.js', 'text/javascript', 'application/octet-stream', 'attachment; filename="'],
+    ['x', '', 'application/octet-stream', 'attachment; filename="'],
+  ])('%s sent as "%s" is served as %s', async (name, sent, served, disposition) => {
+    const { app } = createApp();
+    const res = await app.request(await upload(app, name, sent));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(served);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    if (disposition) expect(res.headers.get('content-disposition')).toMatch(new RegExp(`^${disposition}10001-[0-9a-f]{16}`));
+    else expect(res.headers.get('content-disposition')).toBeNull();
+  });
+
+  it('keeps uploaded files on disk with the state: a saved avatar still answers after a restart', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-files-'));
+    try {
+      const bytes = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 7]);
+      const first = openPersistence({ dataDir });
+      const url = await upload(createApp({ state: first.state }).app, 'avatar.png', 'image/png', bytes);
+      // No close: the file is on disk once its upload was answered.
+      const second = openPersistence({ dataDir });
+      const got = await createApp({ state: second.state }).app.request(url);
+      expect([got.status, got.headers.get('content-type'), got.headers.get('etag')]).toEqual([200, 'image/png', `"${createHash('md5').update(bytes).digest('hex')}"`]);
+      expect(new Uint8Array(await got.arrayBuffer())).toEqual(bytes);
+      second.close();
+      first.close();
+
+      const fresh = openPersistence({ dataDir, fresh: true });
+      expect((await createApp({ state: fresh.state }).app.request(url)).status).toBe(404);
+      fresh.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

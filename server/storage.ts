@@ -7,9 +7,10 @@
 //   upload.wos.storage.localhost/file/upload      token form posts; <bucket>.wos.storage.localhost
 //                                                 serves what they stored
 //
-// Each checks the credentials the API server issued (kept here, in memory), stores the file in
-// memory by bucket and key, and serves it back with its content type. Answers carry CORS
-// headers for the app's own origins, preflights included.
+// Each checks the credentials the API server issued (kept here, in memory), stores the file by
+// bucket and key (in memory, or on the running server's disk through its file shelf), and serves
+// it back: images, audio and video with their own type, anything else as a download. Answers
+// carry CORS headers for the app's own origins, preflights included.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Context, MiddlewareHandler } from 'hono';
 import type { AppEnv } from './http.ts';
@@ -40,6 +41,55 @@ export interface StoredFile {
   body: Uint8Array;
   type: string;
   etag: string;
+}
+
+/** Where a storage keeps what it received, by "<bucket>/<key>". */
+export interface FileShelf {
+  put(id: string, file: StoredFile): void;
+  get(id: string): StoredFile | undefined;
+}
+
+function memoryShelf(): FileShelf {
+  const files = new Map<string, StoredFile>();
+  return { put: (id, file) => void files.set(id, file), get: (id) => files.get(id) };
+}
+
+/**
+ * The types a stored file is served as: pictures, sound and video that a page shows or plays.
+ * Anything else (HTML, SVG, scripts, an empty or unknown type) goes out as a download, so that
+ * an uploaded page never runs on a storage origin.
+ */
+const INLINE_TYPES = new Set([
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'image/bmp',
+  'image/avif',
+  'image/heic',
+  'image/heif',
+  'audio/mpeg',
+  'audio/mp4',
+  'audio/x-m4a',
+  'audio/aac',
+  'audio/wav',
+  'audio/x-wav',
+  'audio/ogg',
+  'audio/webm',
+  'audio/amr',
+  'audio/flac',
+  'video/mp4',
+  'video/webm',
+  'video/ogg',
+  'video/quicktime',
+  'video/x-flv',
+  'video/mp2t',
+]);
+
+/** The type a stored file is served with inline, or null when it goes out as a download. */
+export function inlineType(declared: string): string | null {
+  const type = declared.split(';')[0].trim().toLowerCase();
+  return INLINE_TYPES.has(type) ? type : null;
 }
 
 interface OssKey {
@@ -105,14 +155,15 @@ export function extensionOf(filename: unknown): string {
 }
 
 export class StandInStorage {
-  readonly files = new Map<string, StoredFile>();
   private readonly ossKeys = new Map<string, OssKey>();
   private readonly tokens = new Map<string, UploadToken>();
   private readonly cosKeys = new Map<string, CosKey>();
+  private readonly shelf: FileShelf;
   /** The long-lived key of the signed-policy road; it never leaves the server. */
   readonly serverKey: { id: string; secret: string };
 
-  constructor(env: Env = process.env) {
+  constructor(env: Env = process.env, shelf: FileShelf = memoryShelf()) {
+    this.shelf = shelf;
     const id = env.TAVREL_OSS_ACCESS_KEY_ID;
     const secret = env.TAVREL_OSS_ACCESS_KEY_SECRET;
     // Without a configured pair, one made for this run: no key is built into the program.
@@ -122,12 +173,12 @@ export class StandInStorage {
 
   put(bucket: string, key: string, body: Uint8Array, type: string): StoredFile {
     const file = { body, type: type || 'application/octet-stream', etag: `"${createHash('md5').update(body).digest('hex')}"` };
-    this.files.set(`${bucket}/${key}`, file);
+    this.shelf.put(`${bucket}/${key}`, file);
     return file;
   }
 
   get(bucket: string, key: string): StoredFile | undefined {
-    return this.files.get(`${bucket}/${key}`);
+    return this.shelf.get(`${bucket}/${key}`);
   }
 
   /** A policy (Base64 JSON) and its signature under the server's own key. */
@@ -191,6 +242,11 @@ export function storageFor(state: State): StandInStorage {
     storages.set(state, storage);
   }
   return storage;
+}
+
+/** Keeps the files of this state's storage on that shelf (the running server's disk). */
+export function keepFilesOn(state: State, shelf: FileShelf): void {
+  storages.set(state, new StandInStorage(process.env, shelf));
 }
 
 // ---- names and addresses -----------------------------------------------------------------------
@@ -523,11 +579,14 @@ function serve(c: Context, storage: StandInStorage, bucket: string): Response {
   }
   const file = storage.get(bucket, key);
   if (!file) return xmlError(c, 404, 'NoSuchKey', 'The specified key does not exist.');
+  const type = inlineType(file.type);
+  const name = key.slice(key.lastIndexOf('/') + 1);
   return new Response(c.req.method === 'HEAD' ? null : (file.body as Uint8Array<ArrayBuffer>), {
     status: 200,
     headers: {
       ...corsHeaders(c),
-      'Content-Type': file.type,
+      'Content-Type': type ?? 'application/octet-stream',
+      ...(type ? {} : { 'Content-Disposition': `attachment; filename="${name}"` }),
       'Content-Length': String(file.body.length),
       ETag: file.etag,
       'Cache-Control': 'public, max-age=31536000',

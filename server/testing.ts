@@ -1,6 +1,23 @@
-// Helpers for tests that drive the real sockets: a `ws` client that keeps every frame it
-// receives and lets a test wait for the one it expects.
+// Helpers for tests of the stand-in server: the seeded accounts and sessions, and for tests
+// that drive the real sockets a `ws` client that keeps every frame it receives and lets a test
+// wait for the one it expects.
 import WebSocket from 'ws';
+import sessions from './fixtures/sessions.json';
+
+function seededToken(userId: number): string {
+  const row = sessions.find((s) => s.user_id === userId);
+  if (!row) throw new Error(`no seeded session for user ${userId}`);
+  return row.token;
+}
+
+/** The test account: 13800000001 / tavrel123, 掼蛋小王子, VIP, not verified by real name. */
+export const SEEDED_USER_ID = 10001;
+export const SEEDED_TOKEN = seededToken(SEEDED_USER_ID);
+/** A second account that has passed real-name verification: 13800000004 / tavrel123, 苏州阿芳. */
+export const VERIFIED_USER_ID = 10004;
+export const VERIFIED_TOKEN = seededToken(VERIFIED_USER_ID);
+/** The seeded session token of each account that has one, by user id. */
+export const SEEDED_TOKENS: Readonly<Record<number, string>> = Object.fromEntries(sessions.map((s) => [s.user_id, s.token]));
 
 export interface TestSocket {
   readonly frames: Record<string, unknown>[];

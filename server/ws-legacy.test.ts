@@ -1,13 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Hono } from 'hono';
 import type { WSContext } from 'hono/ws';
 import { startServers } from './main.ts';
 import type { RunningServers } from './main.ts';
-import { createState, issueToken } from './state.ts';
+import { createState, issueToken, revokeToken } from './state.ts';
 import type { State } from './state.ts';
 import { openSocket } from './testing.ts';
 import { SocketHub } from './ws.ts';
-import { sendToLegacyHall } from './ws-legacy.ts';
+import { registerLegacyRules, sendToLegacyHall } from './ws-legacy.ts';
 import sessions from './fixtures/sessions.json';
 
 const ALICE_TOKEN = sessions[0].token; // user 10001, 掼蛋小王子
@@ -50,6 +51,7 @@ function bound(userId: number): Conn {
 beforeEach(() => {
   state = createState();
   hub = new SocketHub(state);
+  registerLegacyRules(new Hono(), { sockets: hub });
   tokens = { 10001: ALICE_TOKEN, 10002: issueToken(state, 10002), 10003: issueToken(state, 10003) };
 });
 
@@ -78,6 +80,27 @@ describe('/wss bind', () => {
     alice.send({ type: 'text', room_id: '55', fromid: 10001, data: '还在吗' });
     alice.send({ type: 'text', toid: 10002, fromid: 10001, data: '还在吗' });
     expect(bob.take()).toEqual([]);
+  });
+});
+
+describe('/wss after a session ends', () => {
+  it('ends the bindings made with the ended session at once, rooms included, and keeps the others', () => {
+    const alice = bound(10001);
+    const phone = bound(10002);
+    const pad = connect();
+    pad.send({ type: 'bind', fromid: 10002, token: issueToken(state, 10002) });
+    for (const c of [alice, phone, pad]) c.send({ type: 'join_room', room_id: '55' });
+    for (const c of [alice, phone, pad]) c.take();
+
+    revokeToken(state, tokens[10002]);
+    expect(hub.dropUserBindings(10002)).toBe(1);
+    // This connection's close is still on its way: it hears nothing meanwhile.
+    alice.send({ type: 'text', room_id: '55', data: '还在吗' });
+    alice.send({ type: 'text', toid: 10002, data: '私聊' });
+    expect(phone.take()).toEqual([]);
+    expect(pad.take().map((f) => f.data)).toEqual(['还在吗', '私聊']);
+    phone.send({ type: 'text', toid: 10001, data: '旧会话' });
+    expect(alice.take()).toEqual([]);
   });
 });
 

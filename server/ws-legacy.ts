@@ -6,8 +6,13 @@
 // stamped with the bound user (`from_user`), over whatever the client wrote; receivers that act
 // on who sent a frame read that stamp. Where `fromid` names the sender it is overwritten too;
 // the room commands use `fromid` for their target and keep it.
-import type { Peer, SocketHub } from './ws.ts';
-import { findUser, userByToken } from './state.ts';
+//
+// Registered by server/app.ts like any area; the hub itself knows nothing of these rules.
+import type { Hono } from 'hono';
+import type { AppEnv } from './http.ts';
+import type { AreaDeps, Peer, SocketHub } from './ws.ts';
+import { findUser } from './state.ts';
+import { liveSessionUser } from './sessions.ts';
 
 type Frame = Record<string, unknown>;
 
@@ -55,12 +60,12 @@ function stamped(hub: SocketHub, peer: Peer, frame: Frame, type: string): Frame 
 }
 
 function bind(hub: SocketHub, peer: Peer, frame: Frame): void {
-  const user = userByToken(hub.state, frame.token);
+  const user = liveSessionUser(hub.state, frame.token);
   const claimed = Number(frame.fromid);
   const next = user && user.id === claimed ? user.id : null;
   // Rooms were joined as the previous user; a new binding starts outside them.
   if (next !== peer.userId) leaveAllRooms(peer);
-  peer.userId = next;
+  hub.setBinding(peer, next === null ? null : { userId: next, token: frame.token as string });
   // No `msg`: the hall lists show the `msg` of every frame they hear.
   peer.send(next === null ? { type: 'bind', code: 401 } : { type: 'bind', code: 0, fromid: next });
 }
@@ -109,8 +114,8 @@ function relay(hub: SocketHub, peer: Peer, frame: Frame): void {
   if (out) hub.sendToUser(to, out, 'legacy');
 }
 
-/** Installs the legacy rules on the hub. */
-export function registerLegacyRules(hub: SocketHub): void {
+/** Installs the legacy rules on the hub; the endpoint itself has no HTTP routes. */
+export function registerLegacyRules(_app: Hono<AppEnv>, { sockets: hub }: AreaDeps): void {
   hub.onLegacyType('bind', (peer, frame) => bind(hub, peer, frame));
   hub.onLegacyType('join_room', (peer, frame) => joinRoom(hub, peer, frame));
   hub.onLegacyType('leaveGroup', (peer, frame) => leaveRoom(hub, peer, frame));

@@ -1,10 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServers } from './main.ts';
 import type { RunningServers } from './main.ts';
-import { issueToken } from './state.ts';
+import { issueToken, revokeToken } from './state.ts';
 import { byEvent, openSocket } from './testing.ts';
 import type { TestSocket } from './testing.ts';
+import { DELETE_PATH, PASSMORE_PATH } from '../src/features/me/api.ts';
+import { SESSION_IDLE_MS, setSessionSettings } from './sessions.ts';
 import sessions from './fixtures/sessions.json';
 
 const ALICE = sessions[0].token; // user 10001
@@ -23,6 +25,17 @@ async function bound(token: string): Promise<TestSocket> {
   expect(await socket.next(byEvent('bind'))).toMatchObject({ code: 0 });
   return socket;
 }
+
+/** A bound connection that has joined the group (its own join echo taken). */
+async function member(token: string, group: string): Promise<TestSocket> {
+  const socket = await bound(token);
+  socket.send({ event: 'join_group', data: { group_name: group, broadcast: false } });
+  socket.send({ event: 'ping', data: {} });
+  await socket.next(byEvent('pong'));
+  return socket;
+}
+
+const said = (text: string) => (f: Record<string, unknown>) => (f.data as { content?: string } | undefined)?.content === text;
 
 describe('/api/v2/websocket', () => {
   it('binds a live session, refuses a bad one and answers ping', async () => {
@@ -87,6 +100,111 @@ describe('/api/v2/websocket', () => {
     expect(await anon.next(byEvent('group_broadcast'))).toMatchObject({ code: 401 });
     expect(await member.quiet((f) => (f.data as { content?: string })?.content === 'spam')).toEqual([]);
     await Promise.all([member.close(), anon.close()]);
+  });
+});
+
+describe('/api/v2/websocket: who a group hears', () => {
+  it.each(['group_broadcast', 'group_broadcasts'])('relays %s only from a member of the group', async (event) => {
+    const group = `live-room-${event}`;
+    const inside = await member(ALICE, group);
+    const outsider = await bound(issueToken(server.state, 10002));
+    outsider.send({ event, data: { group_name: group, data: { content: '外人插话' } } });
+    expect(await outsider.next(byEvent(event))).toMatchObject({ code: 403, group_name: group });
+    expect(await inside.quiet(said('外人插话'))).toEqual([]);
+
+    // Once it has joined, the same frame goes through.
+    outsider.send({ event: 'join_group', data: { group_name: group, broadcast: false } });
+    outsider.send({ event, data: { group_name: group, data: { content: '现在可以了' } } });
+    expect(await inside.next(said('现在可以了'))).toMatchObject({ code: 0, from_user: { id: 10002 } });
+    await Promise.all([inside.close(), outsider.close()]);
+  });
+
+  it('applies the rules an area adds, after membership', async () => {
+    const group = 'match-arrange-group-501';
+    // As a match area would: only the arranger (10001) may refresh the arrangement screens.
+    server.sockets.addGroupRule((sender, frame) => frame.group !== group || sender.userId === 10001);
+    const arranger = await member(ALICE, group);
+    const player = await member(issueToken(server.state, 10002), group);
+    player.send({ event: 'group_broadcasts', data: { group_name: group, data: { content: '我来排' } } });
+    expect(await player.next(byEvent('group_broadcasts'))).toMatchObject({ code: 403 });
+    arranger.send({ event: 'group_broadcasts', data: { group_name: group, data: { content: '第二轮' } } });
+    expect(await player.next(said('第二轮'))).toMatchObject({ code: 0, from_user: { id: 10001 } });
+    expect(arranger.frames.filter(said('我来排'))).toEqual([]);
+    await Promise.all([arranger.close(), player.close()]);
+  });
+});
+
+describe('sockets after a session ends', () => {
+  afterEach(() => setSessionSettings(server.state, { now: Date.now }));
+
+  it.each([
+    ['revoked', (token: string) => void revokeToken(server.state, token)],
+    [
+      'unused past the idle period',
+      () => {
+        const later = Date.now() + SESSION_IDLE_MS + 60_000;
+        setSessionSettings(server.state, { now: () => later });
+      },
+    ],
+  ])('refuses a bind with a session %s, and a rebind with it unbinds', async (_name, end) => {
+    const token = issueToken(server.state, 10002);
+    const group = `live-ended-${_name}`;
+    const listener = await member(ALICE, group);
+    const socket = await member(token, group);
+    end(token);
+    socket.send({ event: 'bind', data: { token } });
+    expect(await socket.next((f) => f.event === 'bind' && f.code !== 0)).toMatchObject({ code: 401 });
+    socket.send({ event: 'group_broadcast', data: { group_name: group, data: { content: '旧会话' } } });
+    expect(await socket.next((f) => f.event === 'group_broadcast')).toMatchObject({ code: 401 });
+
+    const fresh = await openSocket(v2);
+    fresh.send({ event: 'bind', data: { token } });
+    expect(await fresh.next(byEvent('bind'))).toMatchObject({ code: 401 });
+    expect(listener.frames.filter(said('旧会话'))).toEqual([]);
+    await Promise.all([listener.close(), socket.close(), fresh.close()]);
+  });
+
+  it('a password change ends the bindings of the other sessions and keeps this device bound', async () => {
+    const phoneToken = issueToken(server.state, 10004);
+    const padToken = issueToken(server.state, 10004);
+    const group = 'live-two-devices';
+    const listener = await member(ALICE, group);
+    const phone = await member(phoneToken, group);
+    const pad = await member(padToken, group);
+    const answer = await fetch(server.url + PASSMORE_PATH, {
+      method: 'POST',
+      headers: { token: padToken, 'content-type': 'application/json' },
+      body: JSON.stringify({ type: 'password', zhi: 'newpass88' }),
+    });
+    expect(await answer.json()).toMatchObject({ code: 200 });
+
+    phone.send({ event: 'group_broadcast', data: { group_name: group, data: { content: '手机' } } });
+    pad.send({ event: 'group_broadcast', data: { group_name: group, data: { content: '平板' } } });
+    expect(await listener.next(said('平板'))).toMatchObject({ from_user: { id: 10004 } });
+    expect(await listener.quiet(said('手机'))).toEqual([]);
+    expect(server.sockets.sendToUser(10004, { event: 'probe', data: {} })).toBe(1);
+    await Promise.all([listener.close(), phone.close(), pad.close()]);
+  });
+
+  it('account deletion ends every binding of the user, on both endpoints', async () => {
+    const token = issueToken(server.state, 10005);
+    const group = 'live-deleted';
+    const listener = await member(ALICE, group);
+    const socket = await member(token, group);
+    const legacy = await openSocket(`${server.url.replace('http', 'ws')}/wss`);
+    legacy.send({ type: 'bind', fromid: 10005, token });
+    await legacy.next((f) => f.type === 'bind' && f.code === 0);
+
+    const answer = await fetch(server.url + DELETE_PATH, { method: 'POST', headers: { token } });
+    expect(await answer.json()).toMatchObject({ code: 200 });
+
+    expect(server.sockets.sendToUser(10005, { event: 'probe', data: {} })).toBe(0);
+    expect(server.sockets.sendToUser(10005, { type: 'probe' }, 'legacy')).toBe(0);
+    expect(server.sockets.members(group)).toHaveLength(1);
+    // The server closed it; whatever it still writes reaches nobody.
+    socket.send({ event: 'group_broadcast', data: { group_name: group, data: { content: '我还在' } } });
+    expect(await listener.quiet(said('我还在'))).toEqual([]);
+    await Promise.all([listener.close(), socket.close(), legacy.close()]);
   });
 });
 

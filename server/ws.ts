@@ -1,13 +1,15 @@
 // Both socket endpoints. `/api/v2/websocket` carries {event, data} frames: a connection binds
 // to a session, joins named groups and broadcasts to them; every relayed frame is stamped
-// with the sender as this server knows it, never as the client says. `/wss` is the legacy
-// endpoint of {type, ...} frames.
-import type { Context, MiddlewareHandler } from 'hono';
+// with the sender as this server knows it, never as the client says, and a group hears a
+// broadcast only from one of its members. `/wss` is the legacy endpoint of {type, ...} frames;
+// its rules are an area of their own (ws-legacy.ts), registered by server/app.ts.
+import type { Context, Hono, MiddlewareHandler } from 'hono';
 import type { WSContext, WSEvents } from 'hono/ws';
 import { upgradeWebSocket } from '@hono/node-server';
+import type { AppEnv } from './http.ts';
 import type { State } from './state.ts';
-import { findUser, userByToken } from './state.ts';
-import { registerLegacyRules } from './ws-legacy.ts';
+import { findUser } from './state.ts';
+import { liveSessionUser } from './sessions.ts';
 
 export interface Peer {
   /** Connection number, unique for the hub's life. */
@@ -30,6 +32,24 @@ export interface OutFrame {
 
 type InFrame = Record<string, unknown>;
 export type FrameHandler = (peer: Peer, frame: InFrame, hub: SocketHub) => void;
+
+/** A group broadcast about to be relayed: its event, group and the sender's payload. */
+export interface GroupFrame {
+  event: 'group_broadcast' | 'group_broadcasts';
+  group: string;
+  payload: unknown;
+}
+
+/** Whether the sender may have this broadcast relayed; an area adds its own (who may send what). */
+export type GroupRule = (sender: Peer, frame: GroupFrame) => boolean;
+
+/** What server/app.ts hands every area besides the app: the hub, to push frames and add relay rules. */
+export interface AreaDeps {
+  sockets: SocketHub;
+}
+
+/** The shape of an area's registration; an area that needs nothing of `deps` may leave it out. */
+export type RegisterArea = (app: Hono<AppEnv>, deps: AreaDeps) => void;
 
 const MAX_GROUP_NAME = 200;
 /** Frames the app sends for the server's statistics only; nothing is answered. */
@@ -71,11 +91,14 @@ export class SocketHub {
   private readonly groupMembers = new Map<string, Set<Peer>>();
   private readonly v2Handlers = new Map<string, FrameHandler>();
   private readonly legacyHandlers = new Map<string, FrameHandler>();
+  /** The session token each bound connection was bound with, to end it with its session. */
+  private readonly boundTokens = new Map<Peer, string>();
+  private readonly groupRules: GroupRule[] = [];
 
   constructor(readonly state: State) {
     this.v2Handlers.set('bind', (peer, frame) => this.bind(peer, frame));
     this.v2Handlers.set('unbind', (peer) => {
-      peer.userId = null;
+      this.setBinding(peer, null);
       peer.send(outFrame('unbind'));
     });
     this.v2Handlers.set('ping', (peer) => {
@@ -89,7 +112,6 @@ export class SocketHub {
     // that the sending console has already acted on, so it goes to the others only.
     this.v2Handlers.set('group_broadcast', (peer, frame) => this.broadcast(peer, frame, true));
     this.v2Handlers.set('group_broadcasts', (peer, frame) => this.broadcast(peer, frame, false));
-    registerLegacyRules(this);
   }
 
   /** Adds or replaces the handling of one event of the `/api/v2/websocket` frames. */
@@ -100,6 +122,40 @@ export class SocketHub {
   /** Adds or replaces the handling of one `type` of the legacy `/wss` frames; "*": any other type. */
   onLegacyType(type: string, handler: FrameHandler): void {
     this.legacyHandlers.set(type, handler);
+  }
+
+  /** Adds a condition every group broadcast must meet, after the sender's membership. */
+  addGroupRule(rule: GroupRule): void {
+    this.groupRules.push(rule);
+  }
+
+  /**
+   * Binds a connection to the user of a live session token, or unbinds it (null). Every
+   * binding goes through here, so that it can end with its session.
+   */
+  setBinding(peer: Peer, binding: { userId: number; token: string } | null): void {
+    peer.userId = binding?.userId ?? null;
+    if (binding) this.boundTokens.set(peer, binding.token);
+    else this.boundTokens.delete(peer);
+  }
+
+  /**
+   * Ends the user's bindings whose session has ended: each is unbound, taken out of its groups
+   * and rooms and closed (a client that comes back binds anew, or is refused). Call it after
+   * ending sessions: after an account deletion that is every binding of the user, after a
+   * password change those of the other sessions. Answers how many were ended.
+   */
+  dropUserBindings(userId: number): number {
+    let dropped = 0;
+    for (const peer of [...this.peers]) {
+      if (peer.userId !== userId) continue;
+      if (liveSessionUser(this.state, this.boundTokens.get(peer))?.id === userId) continue;
+      this.setBinding(peer, null);
+      for (const group of [...peer.groups]) this.removeFromGroup(peer, group);
+      peer.close();
+      dropped += 1;
+    }
+    return dropped;
   }
 
   /** The open connections of the legacy endpoint. */
@@ -214,6 +270,7 @@ export class SocketHub {
 
   private detach(peer: Peer): void {
     this.peers.delete(peer);
+    this.boundTokens.delete(peer);
     for (const group of peer.groups) this.removeFromGroup(peer, group);
   }
 
@@ -242,15 +299,15 @@ export class SocketHub {
 
   private bind(peer: Peer, frame: InFrame): void {
     const data = isRecord(frame.data) ? frame.data : {};
-    const user = userByToken(this.state, data.token);
+    const user = liveSessionUser(this.state, data.token);
     // Who was bound, never the token.
     frameLog?.(`[ws] #${peer.id} bind ${user ? `user ${user.id}` : 'no session'}`);
     if (!user) {
-      peer.userId = null;
+      this.setBinding(peer, null);
       peer.send(outFrame('bind', {}, {}, 401, '未登录'));
       return;
     }
-    peer.userId = user.id;
+    this.setBinding(peer, { userId: user.id, token: data.token as string });
     peer.send(outFrame('bind', { user_id: user.id }));
   }
 
@@ -292,6 +349,15 @@ export class SocketHub {
     if (group === null) return;
     const data = isRecord(frame.data) ? frame.data : {};
     let payload: unknown = data.data ?? {};
+    // A group hears only its members; the areas' rules then say who may send what.
+    if (!peer.groups.has(group)) {
+      peer.send(outFrame(event, {}, { group_name: group }, 403, '未加入该分组'));
+      return;
+    }
+    if (!this.groupRules.every((rule) => rule(peer, { event, group, payload }))) {
+      peer.send(outFrame(event, {}, { group_name: group }, 403, '无权发送'));
+      return;
+    }
     if (isRecord(payload)) payload = { ...payload, from_user: from, from_user_id: from.id };
     this.sendToGroup(group, outFrame(event, payload, { group_name: group, from_user: from }), includeSender ? undefined : peer);
   }

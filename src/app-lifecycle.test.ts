@@ -15,6 +15,7 @@ import {
   setPermissionAnswer,
 } from '@/platform/permissions';
 import { emitPush, resetPush } from '@/platform/push';
+import { resetLaunchArgument, setLaunchArgument } from '@/platform/launch';
 import { appStore, resetAppStore } from '@/common/store';
 import { entryPath, routes } from '@/pages';
 import { createApp } from '../server/app.ts';
@@ -25,6 +26,7 @@ import {
   APP_CONFIG_KEY,
   APP_INFO_KEY,
   appGlobals,
+  appHandlers,
   checkPackageUpdate,
   NOT_SUPPORT_ROUTE,
   onExit,
@@ -34,6 +36,7 @@ import {
   PERMISSION_DENIED_TEXT,
   resetAppLifecycle,
 } from './app-lifecycle';
+import { seedSession } from '@/platform/runtime/testing';
 
 const sock = vi.hoisted(() => ({ connectV2: vi.fn(), sendV2: vi.fn() }));
 vi.mock('@/common/socket', async (importOriginal) => ({ ...(await importOriginal<object>()), ...sock }));
@@ -109,6 +112,7 @@ afterEach(() => {
   resetPermissions();
   resetPush();
   resetDeviceOverrides();
+  resetLaunchArgument();
   resetHttpTransport();
   setDownloadTransport(null);
   setRestartHandler(null);
@@ -121,8 +125,7 @@ afterEach(() => {
 });
 
 function loggedIn() {
-  setStorageSync('token', SEEDED);
-  setStorageSync('user_id', 10001);
+  seedSession({ token: SEEDED, user_id: 10001 });
   appStore().setToken(SEEDED);
 }
 
@@ -206,11 +209,37 @@ describe('launch', () => {
     expect(lines()).toEqual(['POST /api/v2/common/app-config']);
   });
 
-  it('keeps the stored AppConfig when the server answers a failure', async () => {
+  it.each([
+    ['a failure', { code: 500, msg: '系统错误', data: null }],
+    ['a success without a payload', { code: 200, msg: 'ok', data: null }],
+    ['a success without app_config', { code: 200, msg: 'ok', data: { version: 3 } }],
+    ['a success with app_config null', { code: 200, msg: 'ok', data: { app_config: null } }],
+  ])('keeps the stored AppConfig when the server answers %s', async (_name, answer) => {
     setStorageSync(APP_CONFIG_KEY, { app_live_cdn: 1 });
-    setHttpTransport(recording(async () => Response.json({ code: 500, msg: '系统错误', data: null })));
+    setHttpTransport(recording(async () => Response.json(answer)));
     await onLaunch();
     expect(getStorageSync(APP_CONFIG_KEY)).toEqual({ app_live_cdn: 1 });
+  });
+
+  it('on a cold start with a launch argument, the share report carries the device headers; launch sends nothing before the first page is drawn', async () => {
+    vi.stubGlobal('navigator', { ...navigator, userAgent: ANDROID_UA });
+    setLaunchArgument(encodeURIComponent(JSON.stringify({ type: 'share-forum', id: 2087 })));
+    let drawn!: () => void;
+    const firstFrame = new Promise<void>((resolve) => (drawn = resolve));
+    // As the runtime starts the app: launch, then at once the first show.
+    const hooks = appHandlers(firstFrame);
+    const start = { path: 'pages/index', query: {} };
+    hooks.onLaunch?.(start);
+    hooks.onShow?.(start);
+    await settle();
+    expect(lines()).toEqual(['POST /api/v2/common/share/success']);
+    expect(sent[0].headers).toMatchObject({ platform: 'android', brand: 'xiaomi', model: '2211133C', version: '4.2.07', versioncode: '4207', channel: 'xiaomi' });
+
+    drawn();
+    await vi.waitFor(() => expect(lines()).toContain('GET /api/v2/common/p/site-config'));
+    expect(lines().slice(0, 3)).toEqual(['POST /api/v2/common/share/success', 'GET /api/v2/common/wgt/update', 'POST /api/v2/common/app-config']);
+    // Every request of the launch carried the record too.
+    for (const s of sent) expect(s.headers).toMatchObject({ platform: 'android', versioncode: '4207' });
   });
 
   it.each([

@@ -11,7 +11,7 @@ import { appChannelToApiChannel } from '@/common/helper';
 import { parseResp, uniRequestWrapper } from '@/common/request';
 import { connectV2, EventAppHide, sendV2 } from '@/common/socket';
 import { appStore } from '@/common/store';
-import { getAppVersion, getBarHeights, getChannel, getSystemInfo, getSystemInfoSync, type AppVersion, type SystemInfo } from '@/platform/device';
+import { getBarHeights, getSystemInfo, getSystemInfoSync, type SystemInfo } from '@/platform/device';
 import { downloadPackage, installPackage, restartApp, type PlatformFailure } from '@/platform/app-update';
 import { onNetworkStatusChange } from '@/platform/network';
 import {
@@ -25,24 +25,12 @@ import { onPushClick, onPushMessage, onPushReceive } from '@/platform/push';
 import { handleLaunchArgument, routePushPayload } from '@/common/launch-routing';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { APP_CONFIG_KEY, APP_INFO_KEY } from '@/common/storage-keys';
+import { recordAppInfo, type AppInfo } from './app-info';
 
 export { APP_CONFIG_KEY, APP_INFO_KEY };
+export { buildAppInfo, recordAppInfo, type AppInfo } from './app-info';
 export const NOT_SUPPORT_ROUTE = '/clubPages/common/not-support';
 export const PERMISSION_DENIED_TEXT = '权限已经被拒绝，请前往设置中开启';
-
-/** The device record every request carries as headers. */
-export interface AppInfo {
-  appid: string;
-  platform: string;
-  brand: string;
-  model: string;
-  romName: string;
-  oaid?: string;
-  inf: AppVersion;
-  versionCode: number;
-  version: string;
-  channel: string;
-}
 
 /** The record of one update check, as the error-log posts carry it. */
 export interface UpdateRecord {
@@ -75,20 +63,6 @@ export function systemPlatformOf(info: Pick<SystemInfo, 'platform' | 'osName'>):
   if (platform.includes('ios') && (os.includes('ios') || os.includes('macos'))) return 'apple';
   if (platform.includes('android') && os.includes('android')) return 'android';
   return 'devtools';
-}
-
-export function buildAppInfo(info: SystemInfo | null, inf: AppVersion): AppInfo {
-  return {
-    appid: inf.appid,
-    platform: info?.platform ?? '',
-    brand: info?.brand ?? '',
-    model: info?.model ?? '',
-    romName: info?.romName ?? '',
-    inf,
-    versionCode: inf.versionCode,
-    version: inf.version,
-    channel: getChannel(),
-  };
 }
 
 function postUpdateLog(record: Record<string, unknown>): Promise<unknown> {
@@ -149,9 +123,9 @@ export async function loadAppConfig(): Promise<void> {
     return;
   }
   const payload = parsed.data.data;
-  if (payload && typeof payload === 'object') {
-    setStorageSync(APP_CONFIG_KEY, (payload as Record<string, unknown>).app_config);
-  }
+  // An answer without the record leaves the stored one: pages would otherwise lose every key.
+  const config = payload && typeof payload === 'object' ? (payload as Record<string, unknown>).app_config : undefined;
+  if (config !== undefined && config !== null) setStorageSync(APP_CONFIG_KEY, config);
 }
 
 /** Reloads the app configuration whenever the network comes back. */
@@ -210,8 +184,13 @@ function openNotSupported(query: string): void {
   void navigateTo({ url: `${NOT_SUPPORT_ROUTE}?${query}` });
 }
 
-/** Launch, once per page load. Resolves when its last step has run. */
-export async function onLaunch(): Promise<void> {
+/**
+ * Launch, once per page load. Resolves when its last step has run. The device record is stored
+ * at once, so that every request carries it, the show handler's and the first page's included.
+ * The requests wait for `firstFrame`: as on a phone, the entry page is drawn without waiting for
+ * the app's launch, and the loading indicator of the app configuration is drawn over it.
+ */
+export async function onLaunch(firstFrame: Promise<unknown> = Promise.resolve()): Promise<void> {
   // 1. The developer tools get the not-supported page; so does a device that cannot be read.
   const infoQuery = getSystemInfo();
   infoQuery.then(
@@ -220,10 +199,9 @@ export async function onLaunch(): Promise<void> {
     },
     (err) => openNotSupported(`p=&e=${encodeURIComponent(failureText(err))}`),
   );
-  // 2, 3. The device record, complete before the first request goes out.
-  const inf = getAppVersion();
-  const info = await infoQuery.catch(() => null);
-  setStorageSync(APP_INFO_KEY, buildAppInfo(info, inf));
+  // 2, 3. The device record, from the synchronous query, complete before anything can send.
+  recordAppInfo();
+  await firstFrame.catch(() => undefined);
   // 4.
   void checkPackageUpdate();
   // 5.
@@ -279,10 +257,10 @@ export function onExit(): void {
   permissionListener = null;
 }
 
-/** The handlers as the page runtime takes them. */
-export function appHandlers(): AppHooks {
+/** The handlers as the page runtime takes them; launch's requests wait for `firstFrame`. */
+export function appHandlers(firstFrame?: Promise<unknown>): AppHooks {
   return {
-    onLaunch: () => void onLaunch(),
+    onLaunch: () => void onLaunch(firstFrame),
     onShow,
     onHide,
     onExit,

@@ -1,12 +1,13 @@
 import { createApp, defineAsyncComponent, defineComponent, h } from 'vue';
 import App from './App.vue';
 import { entryPath, routes } from './pages';
-import { registerApp, setRegistry, startApp, type RouteEntry } from './platform/runtime';
+import { registerApp, setRegistry, startApp, type AppHooks, type LaunchOptions, type RouteEntry } from './platform/runtime';
 import { appPinia } from './common/store';
 import { mainCreatedFn } from './common/behaviours';
 import { installCommonHelpers } from './common/common-helpers';
 import { installLegacySocket } from './common/legacy-socket';
-import { appHandlers } from './app-lifecycle';
+import { recordAppInfo } from './app-info';
+import { getLaunchArgument } from './platform/launch';
 import { $config } from './config';
 import { socketV2 } from './common/socket';
 
@@ -17,7 +18,9 @@ import { socketV2 } from './common/socket';
  */
 export function boot(extraRoutes: RouteEntry[] = []): void {
   setRegistry(extraRoutes.length ? [...routes, ...extraRoutes] : routes, entryPath);
-  registerApp(appHandlers());
+  let firstPageDrawn!: () => void;
+  const firstFrame = new Promise<void>((resolve) => (firstPageDrawn = resolve));
+  registerApp(lazyHandlers(firstFrame));
 
   // The root reads the stored session into the store as it is created, before any page runs.
   const Root = defineComponent({
@@ -36,5 +39,66 @@ export function boot(extraRoutes: RouteEntry[] = []): void {
   installCommonHelpers(app);
   installLegacySocket(app);
   app.mount('#app');
-  void startApp();
+  void startApp().finally(() => afterNextPaint().then(firstPageDrawn));
+}
+
+// The launch, show, hide and exit handlers come in their own chunk, fetched once the first page
+// is drawn so that it takes nothing from the page's own files; what the runtime calls before it
+// has arrived runs then, in the order called. Only the device record is stored at once: the
+// first page's requests carry it too.
+export function lazyHandlers(firstFrame: Promise<void>): AppHooks {
+  let handlers: Promise<AppHooks> | null = null;
+  // A launch asked for and not run yet; it runs before anything else once the chunk is here.
+  let launch: { opts: LaunchOptions } | null = null;
+  const run = (name: Exclude<keyof AppHooks, 'onLaunch'> | null, opts?: LaunchOptions) => {
+    handlers ??= firstFrame.then(() => import('./app-lifecycle')).then((m) => m.appHandlers());
+    handlers.then(
+      (h) => {
+        try {
+          if (launch) {
+            const pending = launch;
+            launch = null;
+            h.onLaunch?.(pending.opts);
+          }
+          if (name === 'onShow') h.onShow?.(opts!);
+          else if (name) h[name]?.();
+        } catch (err) {
+          console.error(`[app] ${name ?? 'onLaunch'} failed`, err);
+        }
+      },
+      (err: unknown) => {
+        // Offline before the chunk arrived: the next show asks for it again.
+        handlers = null;
+        console.warn('[app] lifecycle handlers not loaded', err);
+      },
+    );
+  };
+  return {
+    onLaunch: (opts) => {
+      recordAppInfo();
+      // A cold start's launch argument leaves the address now, before the runtime keeps the
+      // address in the browser's history (a back and a reload would bring it again); the show
+      // handler takes it from the platform later.
+      getLaunchArgument();
+      launch = { opts };
+      run(null);
+    },
+    onShow: (opts) => run('onShow', opts),
+    onHide: () => run('onHide'),
+    onExit: () => run('onExit'),
+  };
+}
+
+// The frame after the one being drawn: by then the first page is on the screen. A page opened
+// in a background tab draws nothing until it is shown, so a time limit lets launch go on.
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const limit = setTimeout(resolve, 1000);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(limit);
+        resolve();
+      }, 0),
+    );
+  });
 }

@@ -1,14 +1,14 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { entryPath, routes } from './pages';
 import { getCurrentPages, navigateTo, reLaunch, switchTab } from './platform/runtime';
-import { mountRuntime, settle } from './platform/runtime/testing';
+import { mountRuntime, serveInProcess, settle } from './platform/runtime/testing';
 
 // Every registered route must open through the runtime, whatever its screen does on load.
 describe('every route opens', () => {
-  const root = mountRuntime(routes, entryPath);
-  afterAll(() => root.unmount());
-
   it('opens all 189 routes from the home tab', async () => {
+    // What the pages ask on load is answered by the stand-in server, signed out.
+    await serveInProcess();
+    mountRuntime(routes, entryPath);
     const failed: string[] = [];
     await switchTab(entryPath);
     for (const r of routes) {

@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import type { RouteEntry } from '@/platform/runtime/types';
+import { getNetworkType } from '@/platform/network';
 import { tabBar } from './app-manifest';
 
 // The app's screens, in registry order. Each row is [path, title, flags]; a null title means the
@@ -230,9 +231,25 @@ const screens = import.meta.glob<{ default: Component }>([
 
 const placeholder = () => import('./components/PlaceholderPage.vue');
 
+// Screen chunks this document has loaded; only these are asked for while offline.
+const fetched = new WeakSet<() => Promise<unknown>>();
+
+// The browser remembers a chunk whose fetch failed, and every chunk that import preloaded, for
+// the rest of the document's life: importing it again fails at once, also when the network is
+// back. So a screen not yet fetched is not asked for while the device is offline; that tap fails
+// (the runtime says why) and the same tap online loads it. A failed load is never kept either:
+// every opening calls the loader again.
 function loaderFor(path: string): () => Promise<Component> {
   const load = screens[`.${path}.vue`] ?? placeholder;
-  return () => load().then((m) => m.default);
+  return () => {
+    if (!fetched.has(load) && getNetworkType() === 'none') {
+      return Promise.reject(new Error(`offline: the code of ${path} is not loaded yet`));
+    }
+    return load().then((m) => {
+      fetched.add(load);
+      return m.default;
+    });
+  };
 }
 
 function entry([path, title, flags = '']: Row): RouteEntry {

@@ -9,22 +9,24 @@ import { areaList } from '@vant/area-data';
 import type { AppContext, AppEnv } from '../http.ts';
 import { fail, ok, params, requireUser, sessionUser } from '../http.ts';
 import { hashPassword } from '../passwords.ts';
-import { findUser, revokeToken, type State, type UserRecord } from '../state.ts';
+import { findUser, type State, type UserRecord } from '../state.ts';
+import { endSessions } from '../sessions.ts';
 import { idCardCheckChar, isValidRealName } from '../../src/features/verify/checks.ts';
 import { payOf } from './pay.ts';
 import { userProfile } from './user.ts';
-
-export const PROFILE_PATH = '/api/four/GetUser';
-export const PROFILE_SAVE_PATH = '/api/four/userset';
-export const SETTINGS_PATH = '/api/user/setindex';
-export const USER_INDEX_PATH = '/api/User/index';
-export const UPDATE_PATH = '/api/v2/common/update';
-export const LEGACY_UPDATE_PATH = '/api/index/app_up';
-export const PASSMORE_PATH = '/api/user/set_passmore';
-export const INVITE_PATH = '/api/v2/user/attr/invite';
-export const DELETE_PATH = '/api/user/deluser';
-export const SFZ_PATH = '/api/user/set_sfz';
-export const DAV_PATH = '/api/user/set_davshen';
+import type { AreaDeps } from '../ws.ts';
+import { apiV2UserAttrInvite, apiVersionUpdate } from '../../src/common/api/index.ts';
+import {
+  DAV_PATH,
+  DELETE_PATH,
+  LEGACY_UPDATE_PATH,
+  PASSMORE_PATH,
+  PROFILE_PATH,
+  PROFILE_SAVE_PATH,
+  SETTINGS_PATH,
+  SFZ_PATH,
+  USER_INDEX_PATH,
+} from '../../src/features/me/api.ts';
 
 export const NICKNAME_MAX = 24;
 export const SIGNATURE_MAX = 100;
@@ -402,9 +404,7 @@ function invitedBy(state: State, candidate: AccountUser, userId: number): boolea
 
 /** The account is gone for good: its sessions end and nothing it could log in with is kept. */
 function deleteAccount(state: State, user: AccountUser): void {
-  for (const session of state.sessions) {
-    if (session.user_id === user.id && !session.revoked_at) revokeToken(state, session.token);
-  }
+  endSessions(state, user.id);
   Object.assign(user, {
     nickname: DELETED_NICKNAME,
     avatar: DEFAULT_AVATAR,
@@ -426,7 +426,7 @@ function deleteAccount(state: State, user: AccountUser): void {
 const SWITCHES = ['is_tuisong', 'is_online', 'is_see_fans', 'is_see_follow'] as const;
 type SwitchName = (typeof SWITCHES)[number];
 
-export function registerAccount(app: Hono<AppEnv>): void {
+export function registerAccount(app: Hono<AppEnv>, { sockets }: AreaDeps): void {
   app.post(PROFILE_PATH, requireUser, (c) => {
     const user = sessionUser(c) as AccountUser;
     const checked = checkedTags(user);
@@ -455,7 +455,7 @@ export function registerAccount(app: Hono<AppEnv>): void {
   });
 
   // The newest edition for any channel; the app itself decides whether it is newer than its own.
-  app.get(UPDATE_PATH, (c) => {
+  app.get(apiVersionUpdate, (c) => {
     const release = accountOf(c.get('state')).release;
     return ok(c, release ? releaseAnswer(c, release) : {});
   });
@@ -480,7 +480,10 @@ export function registerAccount(app: Hono<AppEnv>): void {
       const length = [...zhi].length;
       if (length < PASSWORD_MIN || length > PASSWORD_MAX || /\s/.test(zhi)) return fail(c, MSG.passwordLength);
       user.password_hash = hashPassword(zhi);
+      // Whoever knew the old password is logged out everywhere but here.
+      endSessions(state, user.id, c.get('session')?.token);
       state.touch();
+      sockets.dropUserBindings(user.id);
       return ok(c, null, MSG.saved);
     }
     const type = text(c.req.query('type'));
@@ -492,7 +495,7 @@ export function registerAccount(app: Hono<AppEnv>): void {
     return ok(c, { [type]: Number(key) }, MSG.switched);
   });
 
-  app.post(INVITE_PATH, requireUser, async (c) => {
+  app.post(apiV2UserAttrInvite, requireUser, async (c) => {
     const state = c.get('state');
     const user = sessionUser(c) as AccountUser;
     const id = wholeNumber((await params(c)).user_id);
@@ -511,6 +514,7 @@ export function registerAccount(app: Hono<AppEnv>): void {
     const user = sessionUser(c) as AccountUser;
     if (openOrders(state, user.id) > 0) return fail(c, MSG.openOrders);
     deleteAccount(state, user);
+    sockets.dropUserBindings(user.id);
     return ok(c, null, MSG.deleted);
   });
 

@@ -4,17 +4,14 @@ import { createApp } from '../app.ts';
 import { userByToken } from '../state.ts';
 import users from '../fixtures/users.json';
 import {
-  CODE_TTL_MS,
-  LOGIN_PATH,
-  MSG,
-  SEND_EMAIL_PATH,
-  SEND_SMS_PATH,
-  UNIVERIFY_LOGIN_PATH,
-  UNIVERIFY_PRE_LOGIN_PATH,
-  UNIVERIFY_TOKEN_PATH,
-  pushClientOf,
-  setAuthSettings,
-} from './auth.ts';
+  apiCommonSendSmsV2 as SEND_SMS_PATH,
+  apiUniVerifyLogin as UNIVERIFY_LOGIN_PATH,
+  apiUserLogin as LOGIN_PATH,
+} from '../../src/common/api/index.ts';
+import { SEND_EMAIL_PATH } from '../../src/features/auth/api.ts';
+import { UNIVERIFY_PRE_LOGIN_PATH, UNIVERIFY_TOKEN_PATH } from '../../src/platform/stand-in-paths.ts';
+import { CODE_TTL_MS, MSG, pushClientOf, setAuthSettings } from './auth.ts';
+import { GUESS_WINDOW_MS, GUESSES_PER_ACCOUNT, GUESSES_PER_ADDRESS } from '../limits.ts';
 
 type Bundle = ReturnType<typeof createApp>;
 type Body = { code: number; msg: string; data: any };
@@ -223,6 +220,60 @@ describe('one-click login', () => {
     const b = createApp();
     expect(((await (await b.app.request(UNIVERIFY_PRE_LOGIN_PATH)).json()) as Body).msg).toBe(MSG.noUniverify);
     expect((await post(b, UNIVERIFY_TOKEN_PATH, {})).msg).toBe(MSG.noUniverify);
+  });
+});
+
+describe('guessing', () => {
+  const CLIENT = { incoming: { socket: { remoteAddress: '203.0.113.7' } } };
+  const OTHER_CLIENT = { incoming: { socket: { remoteAddress: '198.51.100.2' } } };
+
+  /** An app on a clock the test moves; each login comes from the given client address. */
+  function guessed() {
+    const clock = { now: Date.parse('2025-06-01T08:00:00Z') };
+    const b = createApp({ now: () => clock.now });
+    const from = async (client: object, fields: Record<string, unknown>): Promise<Body> => {
+      const body = JSON.stringify({ password: '', code: '', platform: 'App', cid: '', ...fields });
+      const res = await b.app.request(LOGIN_PATH, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body }, client);
+      return (await res.json()) as Body;
+    };
+    return { b, clock, from };
+  }
+
+  const TOO_MANY = { code: 429, msg: '尝试次数过多，请稍后再试', data: null };
+
+  it('stops an account after ten wrong passwords, the right one too, until the window has passed', async () => {
+    const { clock, from } = guessed();
+    for (let i = 0; i < GUESSES_PER_ACCOUNT; i++) {
+      expect((await from(CLIENT, { mobile: PHONE, password: `wrong${i}` })).msg).toBe(MSG.badPassword);
+    }
+    expect(await from(CLIENT, { mobile: PHONE, password: 'tavrel123' })).toEqual(TOO_MANY);
+    // The account waits whatever the address; other accounts do not.
+    expect(await from(OTHER_CLIENT, { mobile: PHONE, password: 'tavrel123' })).toEqual(TOO_MANY);
+    expect((await from(CLIENT, { mobile: '13800000002', password: 'tavrel123' })).code).toBe(200);
+    clock.now += GUESS_WINDOW_MS;
+    expect((await from(CLIENT, { mobile: PHONE, password: 'tavrel123' })).code).toBe(200);
+  });
+
+  it('counts an address over every account it tries, codes included', async () => {
+    const { b, from } = guessed();
+    await post(b, SEND_SMS_PATH, { mobile: '13900000000' });
+    for (let i = 0; i < GUESSES_PER_ADDRESS; i++) {
+      const mobile = `137${String(i).padStart(8, '0')}`;
+      expect((await from(CLIENT, { mobile, code: '000000' })).msg).toBe(MSG.badCode);
+    }
+    expect(await from(CLIENT, { mobile: '13900000000', code: CODE })).toEqual(TOO_MANY);
+    expect((await from(OTHER_CLIENT, { mobile: '13900000000', code: CODE })).code).toBe(200);
+  });
+
+  it('a right login starts the account’s count again', async () => {
+    const { from } = guessed();
+    const wrongCodes = async (n: number) => {
+      for (let i = 0; i < n; i++) expect((await from(CLIENT, { mobile: PHONE, code: '000000' })).msg).toBe(MSG.badCode);
+    };
+    await wrongCodes(GUESSES_PER_ACCOUNT - 1);
+    expect((await from(CLIENT, { mobile: PHONE, password: 'tavrel123' })).code).toBe(200);
+    await wrongCodes(GUESSES_PER_ACCOUNT - 1);
+    expect((await from(OTHER_CLIENT, { mobile: PHONE, password: 'tavrel123' })).code).toBe(200);
   });
 });
 

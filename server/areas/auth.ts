@@ -10,7 +10,12 @@ import type { AppEnv } from '../http.ts';
 import { fail, ok, params, nowText } from '../http.ts';
 import { verifyPassword } from '../passwords.ts';
 import type { State, UserRecord } from '../state.ts';
-import { issueToken, nextId } from '../state.ts';
+import { nextId } from '../state.ts';
+import { openSession } from '../sessions.ts';
+import { guessGate, MSG_TOO_MANY_GUESSES } from '../limits.ts';
+import { apiCommonSendSmsV2, apiUniVerifyLogin, apiUserLogin } from '../../src/common/api/index.ts';
+import { SEND_EMAIL_PATH } from '../../src/features/auth/api.ts';
+import { UNIVERIFY_PRE_LOGIN_PATH, UNIVERIFY_TOKEN_PATH } from '../../src/platform/stand-in-paths.ts';
 
 export interface AuthSettings {
   /** What every code message carries. */
@@ -39,14 +44,6 @@ export interface LoginResult {
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const UNIVERIFY_TOKEN_TTL_MS = 2 * 60 * 1000;
 export const DEFAULT_AVATAR = '/h5/static/logo/192x192.png';
-
-export const SEND_SMS_PATH = '/api/v2/common/send-sms/v2';
-export const SEND_EMAIL_PATH = '/api/login/sendEmail';
-export const LOGIN_PATH = '/api/v2/user/login';
-export const UNIVERIFY_LOGIN_PATH = '/api/v2/user/univerify';
-/** The carrier stand-in's own endpoints: what a real carrier SDK asks its carrier. */
-export const UNIVERIFY_PRE_LOGIN_PATH = '/api/stand-in/univerify/pre-login';
-export const UNIVERIFY_TOKEN_PATH = '/api/stand-in/univerify/token';
 
 const MOBILE = /^1[3-9]\d{9}$/;
 const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
@@ -215,7 +212,7 @@ function openidOf(mobile: string): string {
 }
 
 export function registerAuth(app: Hono<AppEnv>): void {
-  app.post(SEND_SMS_PATH, async (c) => {
+  app.post(apiCommonSendSmsV2, async (c) => {
     const state = c.get('state');
     const mobile = text((await params(c)).mobile);
     if (!MOBILE.test(mobile)) return fail(c, MSG.badMobile);
@@ -234,8 +231,9 @@ export function registerAuth(app: Hono<AppEnv>): void {
   });
 
   // `mobile` is the number, or for an e-mail login the address. A password is checked against
-  // its hash; a code must be the one sent for that number or address.
-  app.post(LOGIN_PATH, async (c) => {
+  // its hash; a code must be the one sent for that number or address. Wrong ones are limited per
+  // account and per address; past the limit nothing is checked until the window has moved on.
+  app.post(apiUserLogin, async (c) => {
     const state = c.get('state');
     const q = await params(c);
     const account = text(q.mobile);
@@ -245,23 +243,31 @@ export function registerAuth(app: Hono<AppEnv>): void {
     const isEmail = account.includes('@');
     if (isEmail ? !EMAIL.test(account) : !MOBILE.test(account)) return fail(c, isEmail ? MSG.badEmail : MSG.badMobile);
 
+    if (!password && !code) return fail(c, MSG.noSecret);
+    const guesses = guessGate(c, isEmail ? account.toLowerCase() : account);
+    if (guesses.blocked) return fail(c, MSG_TOO_MANY_GUESSES, 429);
     let user = findByAccount(state, account, isEmail);
     if (password) {
-      if (!user || !verifyPassword(password, user.password_hash)) return fail(c, MSG.badPassword);
-    } else if (code) {
-      if (!takeCode(state, codeKey(isEmail ? 'email' : 'sms', account), code)) return fail(c, MSG.badCode);
-      user ??= register(state, account, isEmail);
+      if (!user || !verifyPassword(password, user.password_hash)) {
+        guesses.wrong();
+        return fail(c, MSG.badPassword);
+      }
     } else {
-      return fail(c, MSG.noSecret);
+      if (!takeCode(state, codeKey(isEmail ? 'email' : 'sms', account), code)) {
+        guesses.wrong();
+        return fail(c, MSG.badCode);
+      }
+      user ??= register(state, account, isEmail);
     }
+    guesses.right();
 
-    const token = issueToken(state, user.id);
+    const token = openSession(state, user.id);
     rememberCid(state, user.id, text(q.cid));
     return ok(c, loginResult(user, token), MSG.loggedIn);
   });
 
   // The carrier's access token stands for the number it vouched for; each token logs in once.
-  app.post(UNIVERIFY_LOGIN_PATH, async (c) => {
+  app.post(apiUniVerifyLogin, async (c) => {
     const state = c.get('state');
     const q = await params(c);
     if (text(q.provider) !== 'univerify') return fail(c, MSG.badProvider);
@@ -271,7 +277,7 @@ export function registerAuth(app: Hono<AppEnv>): void {
     if (!grant || grant.expires <= Date.now() || grant.openid !== text(q.openid)) return fail(c, MSG.badUniverify);
     tokens.delete(accessToken);
     const user = findByAccount(state, grant.mobile, false) ?? register(state, grant.mobile, false);
-    const token = issueToken(state, user.id);
+    const token = openSession(state, user.id);
     return ok(c, loginResult(user, token), MSG.loggedIn);
   });
 

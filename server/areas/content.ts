@@ -8,13 +8,8 @@ import type { Hono } from 'hono';
 import type { AppEnv } from '../http.ts';
 import { fail, ok, params } from '../http.ts';
 import type { State } from '../state.ts';
-
-export interface ContentPage {
-  id: number;
-  title: string;
-  /** Rich text as an editor wrote it; the app sanitises it before drawing it. */
-  detail: string;
-}
+import { apiWechatJsapiConfig } from '../../src/common/api/index.ts';
+import { CONTENT_PAGE_PATH, WECHAT_JSSDK_PATH, type ContentPage } from '../../src/features/content/api.ts';
 
 /** The `content` fixture: pages by the `type` they are asked for with. */
 export type ContentData = Record<string, ContentPage[]>;
@@ -65,7 +60,7 @@ export function registerContent(app: Hono<AppEnv>): void {
   const ticket = randomBytes(24).toString('hex');
 
   // Public: the agreements are read before anyone logs in.
-  app.post('/api/index/page', async (c) => {
+  app.post(CONTENT_PAGE_PATH, async (c) => {
     const p = await params(c);
     const type = typeof p.type === 'string' && p.type ? p.type : 'pages';
     const page = findContentPage(c.get('state'), type, p.id, p.title);
@@ -74,7 +69,7 @@ export function registerContent(app: Hono<AppEnv>): void {
   });
 
   // Public: the share landing page runs in a browser without a session.
-  app.post('/api/v2/wechat/jsapi-config', async (c) => {
+  app.post(apiWechatJsapiConfig, async (c) => {
     const p = await params(c);
     const url = pageAddress(p.url);
     if (!url) return fail(c, BAD_PAGE_URL);
@@ -83,7 +78,7 @@ export function registerContent(app: Hono<AppEnv>): void {
     return ok(c, { appid: STAND_IN_WX_APPID, timestamp, nonce, sign: jsapiSignature(ticket, nonce, timestamp, url) });
   });
 
-  app.get('/api/v2/wechat/jssdk.js', (c) => {
+  app.get(WECHAT_JSSDK_PATH, (c) => {
     sdkText ??= readFileSync(sdkFile, 'utf8');
     c.header('Content-Type', 'text/javascript; charset=utf-8');
     c.header('Cache-Control', 'no-cache');

@@ -63,6 +63,19 @@ describe('post lists', () => {
     expect((await list({ cate_id: 11 })).data.total).toBe(0);
   });
 
+  it.each([
+    ['JSON text in the query, as the app sends it', 'GET', '[3,5]', [3, 5]],
+    ['JSON text in a body', 'POST', '[3, 5]', [3, 5]],
+    ['comma text', 'GET', '3,5', [3, 5]],
+    ['a list', 'POST', [3, 5], [3, 5]],
+    ['malformed JSON text', 'GET', '[3,', []],
+  ] as const)('leaves out the posts of `not_ids` given as %s', async (_name, method, notIds, left) => {
+    const all = ids(await call(method, '/api/index/getGoodslist', { limit: 50 }));
+    expect(all).toEqual(expect.arrayContaining([3, 5]));
+    const rest = ids(await call(method, '/api/index/getGoodslist', { limit: 50, not_ids: notIds }));
+    expect(rest).toEqual(all.filter((id) => !(left as readonly number[]).includes(id)));
+  });
+
   it('counts a like made through the like toggle in the rows', async () => {
     const before = (await list({ searchValue: '逢人配' }, ME)).data.data[0];
     await call('POST', '/api/user/likeGoods', { id: 3 }, ME);

@@ -7,6 +7,9 @@ import { currentUser, fail, ok, params, requireUser, sessionUser, nowText, posit
 import { findUser, userSummary } from '../state.ts';
 import type { State, UserRecord } from '../state.ts';
 import { isFollowing, socialOf } from './social.ts';
+import { PAGE_SIZE } from '../../src/common/paging.ts';
+import { apiForumList, apiUserEdieGoods, apiV2ForumDelete } from '../../src/common/api/index.ts';
+import { POST_LIST_PATH } from '../../src/features/forum/api.ts';
 
 export interface Board {
   id: number;
@@ -65,7 +68,7 @@ export interface ForumData {
 /** Board ids the lists give a meaning of their own. */
 export const FOLLOWED_FEED_ID = 11;
 
-export const DEFAULT_PAGE_SIZE = 10;
+export const DEFAULT_PAGE_SIZE = PAGE_SIZE;
 export const MAX_PAGE_SIZE = 50;
 
 export const MSG_BAD_PARAMS = '参数错误';
@@ -94,9 +97,18 @@ function isTrue(value: unknown): boolean {
 }
 
 /** Ids from a list field: an array, or a text of comma-separated ids. */
+/** Ids as a list, as JSON text ("[3,5]", what the app sends) or as comma text ("3,5"). */
 function idList(value: unknown): number[] {
-  const items = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [];
-  return items.map(positiveId).filter((n): n is number => n !== null);
+  let items: unknown = value;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    try {
+      items = text.startsWith('[') ? JSON.parse(text) : text.split(',');
+    } catch {
+      items = [];
+    }
+  }
+  return Array.isArray(items) ? items.map(positiveId).filter((n): n is number => n !== null) : [];
 }
 
 function plainText(html: string): string {
@@ -267,7 +279,7 @@ function listAnswer(c: Context, shape: 'laravel' | 'v2', slice: PageSlice<unknow
 export function registerForum(app: Hono<AppEnv>): void {
   // Public: the lists are browsed without a session; with one, the rows say what the viewer
   // liked, wrote and manages.
-  app.on(['GET', 'POST'], '/api/index/getGoodslist', async (c) => {
+  app.on(['GET', 'POST'], POST_LIST_PATH, async (c) => {
     const state = c.get('state');
     const viewer = await currentUser(c);
     const p = await params(c);
@@ -276,7 +288,7 @@ export function registerForum(app: Hono<AppEnv>): void {
     return listAnswer(c, 'laravel', { ...slice, rows: slice.rows.map((post) => postRow(state, post, viewer)) });
   });
 
-  app.get('/api/v2/forum/list', async (c) => {
+  app.get(apiForumList, async (c) => {
     const state = c.get('state');
     const viewer = await currentUser(c);
     const p = await params(c);
@@ -285,7 +297,7 @@ export function registerForum(app: Hono<AppEnv>): void {
     return listAnswer(c, 'v2', { ...slice, rows: slice.rows.map((post) => postRow(state, post, viewer)) });
   });
 
-  app.post('/api/user/edieGoods', requireUser, async (c) => {
+  app.post(apiUserEdieGoods, requireUser, async (c) => {
     const me = sessionUser(c);
     const state = c.get('state');
     const forum = forumOf(state);
@@ -325,7 +337,7 @@ export function registerForum(app: Hono<AppEnv>): void {
 
   // The author (or a manager of the board) deletes a post from a list; the body is the
   // card's whole record, of which only the id counts.
-  app.post('/api/v2/forum/delete', requireUser, async (c) => {
+  app.post(apiV2ForumDelete, requireUser, async (c) => {
     const me = sessionUser(c);
     const state = c.get('state');
     const forum = forumOf(state);

@@ -9,26 +9,14 @@ import type { AppEnv } from '../http.ts';
 import { currentUser, fail, ok, params, requireUser, sessionUser, nowText } from '../http.ts';
 import { findUser, nextId, type State } from '../state.ts';
 import { balanceOf, INSUFFICIENT_BALANCE, REFUSED_CODE } from './pay.ts';
+import { BAG_GIFT_TYPE, GIFT_LIST_PATH, GIFT_SEND_BAG_PATH, GIFT_SEND_PATH, type Gift } from '../../src/features/gift/api.ts';
 
-export const GIFT_LIST_PATH = '/api/gift/liwulist';
-export const GIFT_SEND_PATH = '/api/gift/giftfouser';
-export const GIFT_SEND_BAG_PATH = '/api/gift/giftfouser_bag';
-
-export const BAG_GIFT_TYPE = 666;
 export const BAG_SHORT = '背包礼物数量不足';
 /** The most of one gift a single send may carry. */
 export const MAX_SEND_NUM = 9999;
 
-export interface CatalogueGift {
-  id: number;
-  title: string;
-  /** Price of one, in the site currency. */
-  money: number;
-  image: string;
-  svga: string;
-  type: number;
-  num: number;
-}
+/** A catalogue entry as the server keeps it: the listed record with every field set. */
+export type CatalogueGift = Required<Gift>;
 
 export interface GiftCategoryRecord {
   id: number;

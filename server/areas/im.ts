@@ -6,6 +6,7 @@ import { deflateSync } from 'node:zlib';
 import type { Hono } from 'hono';
 import type { AppEnv } from '../http.ts';
 import { fail, ok, params, requireUser, sessionUser } from '../http.ts';
+import { apiV2ImUserSig } from '../../src/common/api/index.ts';
 
 export const USER_SIG_EXPIRE = 604800;
 
@@ -43,7 +44,7 @@ export function signUserSig(identifier: string, signer: ImSigner, time = Math.fl
 }
 
 export function registerIm(app: Hono<AppEnv>): void {
-  app.post('/api/v2/im/user-sig', requireUser, async (c) => {
+  app.post(apiV2ImUserSig, requireUser, async (c) => {
     const own = `user_${sessionUser(c).id}`;
     const asked = (await params(c)).identifier;
     // The identifier may be left out; named, it must be the session's own.

@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { createApp } from '../app.ts';
 import sessions from '../fixtures/sessions.json';
 import { findUser, issueToken } from '../state.ts';
-import { balanceOf, findOrder, orderForUser, PAY_NOTIFY_PATH, payOf, UNIPAY_PATH } from './pay.ts';
+import { UNIPAY_PATH } from '../../src/features/pay/api.ts';
+import { PAY_NOTIFY_PATH } from '../../src/platform/stand-in-paths.ts';
+import { balanceOf, findOrder, orderForUser, payOf } from './pay.ts';
 
 const TOKEN = sessions[0].token; // user 10001: 1200 points, VIP until 2026-12-31
 

@@ -15,15 +15,13 @@ import type { Hono } from 'hono';
 import type { AppEnv } from '../http.ts';
 import { fail, ok, params, requireUser, sessionUser, nowText } from '../http.ts';
 import { findUser, nextId, type State, type UserRecord } from '../state.ts';
-
-export const UNIPAY_PATH = '/api/shopV2/unipay';
-export const PAY_NOTIFY_PATH = '/api/v2/pay/stand-in/notify';
+import { UNIPAY_PATH, type PayType } from '../../src/features/pay/api.ts';
+import { PAY_NOTIFY_PATH } from '../../src/platform/stand-in-paths.ts';
 
 export const INSUFFICIENT_BALANCE = '余额不足';
 export const INSUFFICIENT_POINTS_FOR_DEDUCT = '积分不足，无法抵扣';
 export const REFUSED_CODE = 400;
 
-export type PayType = 'wxpay' | 'alipay' | 'score';
 export type PayProvider = 'wxpay' | 'alipay';
 
 export interface Balance {

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { createApp } from '../app.ts';
 import { issueToken, type State } from '../state.ts';
 import sessions from '../fixtures/sessions.json';
-import { BLACKLIST_PATH, CHAT_RELATION_PATH, FRIENDS_PATH, ONLINE_STATUS_PATH, privacyOf } from './privacy.ts';
+import { BLACKLIST_PATH, CHAT_RELATION_PATH, FRIENDS_PATH, ONLINE_STATUS_PATH } from '../../src/features/privacy/api.ts';
+import { privacyOf } from './privacy.ts';
 import { socialOf } from './social.ts';
 
 const SEEDED = sessions[0].token;

@@ -6,11 +6,7 @@ import { fail, ok, params, requireUser, sessionUser } from '../http.ts';
 import { findUser } from '../state.ts';
 import type { State, UserRecord } from '../state.ts';
 import { isFollowing, socialOf } from './social.ts';
-
-export const ONLINE_STATUS_PATH = '/api/user/updateOnlineStatus';
-export const BLACKLIST_PATH = '/api/chat/hei_user';
-export const FRIENDS_PATH = '/api/chat/friend_user';
-export const CHAT_RELATION_PATH = '/api/chat/delChatLognew';
+import { BLACKLIST_PATH, CHAT_RELATION_PATH, FRIENDS_PATH, ONLINE_STATUS_PATH, type PersonRow } from '../../src/features/privacy/api.ts';
 
 /** The presence types of the app's status dictionary (在线, 有空, 忙碌, 勿扰, 离开, 隐身). */
 export const ONLINE_STATUS_TYPES: readonly number[] = [1, 2, 3, 4, 5, 6];
@@ -69,7 +65,7 @@ function pageAnswer<T>(all: readonly T[], pageField: unknown) {
   };
 }
 
-function personRow(user: UserRecord) {
+function personRow(user: UserRecord): PersonRow {
   return { toid: user.id, head_url: user.avatar, username: user.nickname };
 }
 

@@ -12,6 +12,8 @@ import { currentUser, fail, noSession, ok, params } from '../http.ts';
 import { findUser, issueToken, nextId, ownUser, userSummary } from '../state.ts';
 import type { State, UserRecord } from '../state.ts';
 import { BUCKETS, storageAddresses, storageFor } from '../storage.ts';
+import { uploadBody } from '../limits.ts';
+import { AVATAR_UPLOAD_PATH, REGISTER_PATH, REGISTER_XCX_PATH, USER_PROFILE_PATH } from '../../src/features/profile/api.ts';
 
 /** The avatar of an account that has not chosen one. */
 export const DEFAULT_AVATAR = '/h5/static/logo/192x192.png';
@@ -183,7 +185,7 @@ const EXPIRED = '注册信息已失效，请重新登录';
 export function registerProfile(app: Hono<AppEnv>): void {
   // The profile record: another user's public one by `user_id`, else the session user's own;
   // a visitor without a session (profile completion) gets the record of a new account.
-  app.on(['GET', 'POST'], '/api/index/GetUser', async (c) => {
+  app.on(['GET', 'POST'], USER_PROFILE_PATH, async (c) => {
     const state = c.get('state');
     const { user_id } = await params(c);
     if (text(user_id) !== '') {
@@ -198,7 +200,7 @@ export function registerProfile(app: Hono<AppEnv>): void {
 
   // The avatar of profile completion. Multipart: the picture as `file`; `token` for a session,
   // or `platform` and `open_id` of an open pending registration.
-  app.post('/api/login/up_img', async (c) => {
+  app.post(AVATAR_UPLOAD_PATH, uploadBody(AVATAR_MAX_BYTES), async (c) => {
     const state = c.get('state');
     const form = await c.req.parseBody().catch(() => null);
     if (!form) return fail(c, '请选择要上传的文件');
@@ -220,7 +222,7 @@ export function registerProfile(app: Hono<AppEnv>): void {
 
   // Profile completion after an Apple or WeChat sign-in: the pending registration of the
   // platform and open id becomes an account, once.
-  app.post('/api/login/set_user', async (c) => {
+  app.post(REGISTER_PATH, async (c) => {
     const state = c.get('state');
     const p = await params(c);
     const registration = openRegistration(state, p.open_id, [text(p.platform)]);
@@ -236,7 +238,7 @@ export function registerProfile(app: Hono<AppEnv>): void {
 
   // The mini program's completion: the open id alone names the registration, with an
   // optional mobile number.
-  app.post('/api/login/set_user_xcx', async (c) => {
+  app.post(REGISTER_XCX_PATH, async (c) => {
     const state = c.get('state');
     const p = await params(c);
     const registration = openRegistration(state, p.open_id, XCX_PLATFORMS);

@@ -3,7 +3,7 @@ import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../app.ts';
 import sessions from '../fixtures/sessions.json';
-import { MAX_SHARE_RECORDS, shareOf } from './share.ts';
+import { MAX_SHARE_PAYLOAD_BYTES, MAX_SHARE_RECORDS, shareOf } from './share.ts';
 
 const TOKEN = sessions[0].token; // user 10001
 const KEY = 'c0ffee11d5a7e0b9c2f4a6813579bdf02468ace13579bdf02468ace13579bd01';
@@ -100,6 +100,14 @@ describe('POST /api/v2/common/share/success', () => {
   it('refuses a body without a share type and keeps nothing', async () => {
     const { app, state } = createApp();
     expect((await success(app, { id: '1' })).code).toBe(400);
+    expect(shareOf(state).successes).toEqual([]);
+  });
+
+  it('refuses a payload too large for a record, with or without a session', async () => {
+    const { app, state } = createApp();
+    const payload = { type: 'share-forum', id: '9', title: '掼'.repeat(MAX_SHARE_PAYLOAD_BYTES / 3) };
+    expect(await success(app, payload)).toEqual({ code: 413, msg: '提交的内容过长', data: null });
+    expect((await success(app, payload, TOKEN)).code).toBe(413);
     expect(shareOf(state).successes).toEqual([]);
   });
 

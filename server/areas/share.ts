@@ -9,7 +9,9 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Hono } from 'hono';
 import type { AppEnv } from '../http.ts';
 import { currentUser, fail, ok, params, nowText } from '../http.ts';
+import { MSG_RECORD_TOO_LARGE, recordTooLarge } from '../limits.ts';
 import type { State } from '../state.ts';
+import { apiV2CommonShareSign, apiV2CommonShareSuccess } from '../../src/common/api/index.ts';
 
 /** The type numbers a signature may be asked for. */
 export const SHARE_SIGN_TYPES: readonly number[] = [1001, 1002, 1003, 1004, 1005, 1006, 1008, 1009];
@@ -29,6 +31,8 @@ const SIGNED_BY_TYPE: Record<string, [signType: number, idKey: string]> = {
 
 /** Records kept of opened links; older ones go first, so anonymous posts cannot grow the state without end. */
 export const MAX_SHARE_RECORDS = 1000;
+/** Largest payload a record keeps: a link's query is a few short fields. */
+export const MAX_SHARE_PAYLOAD_BYTES = 4 * 1024;
 
 export interface ShareSuccessRecord {
   /** The link's query as the app posted it. */
@@ -86,7 +90,7 @@ export function registerShare(app: Hono<AppEnv>): void {
   // Read at each request, so a deployment (or a test) can set the environment.
   const signKey = () => process.env.TAVREL_SHARE_SIGN_KEY || startKey;
 
-  app.post('/api/v2/common/share/sign', async (c) => {
+  app.post(apiV2CommonShareSign, async (c) => {
     const body = await params(c);
     const signType = Number(body.type);
     if (!SHARE_SIGN_TYPES.includes(signType)) return fail(c, '分享类型错误');
@@ -95,9 +99,10 @@ export function registerShare(app: Hono<AppEnv>): void {
     return ok(c, { sign: shareSign(signKey(), signType, id) });
   });
 
-  app.post('/api/v2/common/share/success', async (c) => {
+  app.post(apiV2CommonShareSuccess, async (c) => {
     const payload = await params(c);
     if (typeof payload.type !== 'string' || !payload.type) return fail(c, '分享类型错误');
+    if (recordTooLarge(payload, MAX_SHARE_PAYLOAD_BYTES)) return fail(c, MSG_RECORD_TOO_LARGE, 413);
     const user = await currentUser(c);
     const state = c.get('state');
     const table = shareOf(state);

@@ -4,7 +4,7 @@ import { createApp } from '../app.ts';
 import { revokeToken, userByToken } from '../state.ts';
 import sessions from '../fixtures/sessions.json';
 import site from '../fixtures/site.json';
-import { ERROR_LOG_LIMIT, errorLog, setWgtOffer } from './shell.ts';
+import { ERROR_LOG_LIMIT, ERROR_LOG_RECORD_MAX_BYTES, errorLog, setWgtOffer } from './shell.ts';
 
 const SEEDED = sessions[0].token;
 
@@ -83,6 +83,14 @@ describe('error log', () => {
     ]);
     // Another server starts with an empty log.
     expect(errorLog(createApp().state)).toEqual([]);
+  });
+
+  it('refuses a record too large to keep, also from a session', async () => {
+    const { app, state } = createApp();
+    const record = JSON.stringify({ msg: 'download fail', stack: 'x'.repeat(ERROR_LOG_RECORD_MAX_BYTES) });
+    const res = await app.request('/api/v2/debug/error-log', { method: 'POST', headers: { 'Content-Type': 'application/json', token: SEEDED }, body: record });
+    expect(await body(res)).toEqual({ code: 413, msg: '提交的内容过长', data: null });
+    expect(errorLog(state)).toEqual([]);
   });
 
   it(`keeps the latest ${ERROR_LOG_LIMIT} records`, async () => {

@@ -2,9 +2,11 @@
 // the error-log posts of the update, the app configuration and the session token refresh.
 import type { Hono } from 'hono';
 import type { AppEnv } from '../http.ts';
-import { currentUser, ok, params, requireUser, sessionUser } from '../http.ts';
+import { currentUser, fail, ok, params, requireUser, sessionUser } from '../http.ts';
+import { MSG_RECORD_TOO_LARGE, recordTooLarge } from '../limits.ts';
 import type { State } from '../state.ts';
-import { issueToken } from '../state.ts';
+import { openSession } from '../sessions.ts';
+import { apiCommonAppConfig, apiUserRefreshToken, apiV2DebugErrorLog, apiVersionWgtUpdate } from '../../src/common/api/index.ts';
 
 /** The resource package the server offers, if any. */
 export interface WgtOffer {
@@ -22,6 +24,8 @@ export interface ErrorLogRecord {
 
 /** The error log keeps this many of the latest records. */
 export const ERROR_LOG_LIMIT = 500;
+/** Largest record the log keeps, so that the whole log stays a few MB at most. */
+export const ERROR_LOG_RECORD_MAX_BYTES = 8 * 1024;
 
 export const WGT_PACKAGE_PATH = '/api/v2/common/wgt/package';
 
@@ -62,7 +66,7 @@ function absoluteUrl(requestUrl: string, path: string): string {
 export function registerShell(app: Hono<AppEnv>): void {
   // The offer goes only to an app older than the package; one that runs it already, or a
   // newer one, is offered nothing.
-  app.get('/api/v2/common/wgt/update', async (c) => {
+  app.get(apiVersionWgtUpdate, async (c) => {
     const q = await params(c);
     const offer = wgtOffer(c.get('state'));
     // An app that does not say what it runs is offered nothing: it could be offered for ever.
@@ -89,9 +93,10 @@ export function registerShell(app: Hono<AppEnv>): void {
     });
   });
 
-  app.post('/api/v2/debug/error-log', async (c) => {
+  app.post(apiV2DebugErrorLog, async (c) => {
     const state = c.get('state');
     const record = await params(c);
+    if (recordTooLarge(record, ERROR_LOG_RECORD_MAX_BYTES)) return fail(c, MSG_RECORD_TOO_LARGE, 413);
     const user = await currentUser(c);
     const log = errorLogs.get(state) ?? [];
     const last = log[log.length - 1];
@@ -106,12 +111,13 @@ export function registerShell(app: Hono<AppEnv>): void {
     return ok(c, null);
   });
 
-  app.post('/api/v2/common/app-config', (c) => ok(c, { app_config: c.get('state').site.app_config ?? {} }));
+  app.post(apiCommonAppConfig, (c) => ok(c, { app_config: c.get('state').site.app_config ?? {} }));
 
-  // A new token for the session's user; the old one stays valid, as other devices may hold it.
-  app.get('/api/v2/user/refresh-token', requireUser, (c) => {
+  // A new token for the session's user; the old one stays valid, as other devices may hold it
+  // (and this use of it started its idle period again).
+  app.get(apiUserRefreshToken, requireUser, (c) => {
     const user = sessionUser(c);
-    const token = issueToken(c.get('state'), user.id);
+    const token = openSession(c.get('state'), user.id);
     return ok(c, { token, loginUserId: user.id });
   });
 }

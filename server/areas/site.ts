@@ -5,6 +5,7 @@ import type { Hono } from 'hono';
 import type { AppEnv } from '../http.ts';
 import { ok, requireUser, sessionUser } from '../http.ts';
 import type { GameData, State, UserRecord } from '../state.ts';
+import { apiCommonSiteConfig, apiGameUserInfo } from '../../src/common/api/index.ts';
 
 type GameAccount = GameData['accounts'][number];
 
@@ -35,9 +36,9 @@ export function gameSign(account: GameAccount): string {
 
 export function registerSite(app: Hono<AppEnv>): void {
   // Public: pages read the configuration before anyone logs in.
-  app.get('/api/v2/common/p/site-config', (c) => ok(c, c.get('state').site.config));
+  app.get(apiCommonSiteConfig, (c) => ok(c, c.get('state').site.config));
 
-  app.get('/api/v2/game/user/info', requireUser, (c) => {
+  app.get(apiGameUserInfo, requireUser, (c) => {
     const user = sessionUser(c);
     const account = gameAccountOf(c.get('state'), user);
     return ok(c, {

@@ -5,6 +5,7 @@ import type { AppEnv } from '../http.ts';
 import { fail, params, requireUser, sessionUser, nowText, positiveId } from '../http.ts';
 import { findUser } from '../state.ts';
 import type { State } from '../state.ts';
+import { apiUserFollowUser, apiUserLikeGoods } from '../../src/common/api/index.ts';
 
 export interface FollowRecord {
   /** Who follows. */
@@ -49,7 +50,7 @@ function toggled(c: Context, msg: string, field: string, value: number, data: Re
 }
 
 export function registerSocial(app: Hono<AppEnv>): void {
-  app.post('/api/user/followUser', requireUser, async (c) => {
+  app.post(apiUserFollowUser, requireUser, async (c) => {
     const me = sessionUser(c);
     const state = c.get('state');
     const id = positiveId((await params(c)).user_id);
@@ -70,7 +71,7 @@ export function registerSocial(app: Hono<AppEnv>): void {
     });
   });
 
-  app.post('/api/user/likeGoods', requireUser, async (c) => {
+  app.post(apiUserLikeGoods, requireUser, async (c) => {
     const me = sessionUser(c);
     const state = c.get('state');
     const id = positiveId((await params(c)).id);

@@ -8,6 +8,8 @@ import type { Hono } from 'hono';
 import type { AppContext, AppEnv } from '../http.ts';
 import { fail, ok, params, requireUser, sessionUser, currentUser } from '../http.ts';
 import { BUCKETS, COS_REGION, extensionOf, storageAddresses, storageFor } from '../storage.ts';
+import { uploadBody } from '../limits.ts';
+import { apiCommonOssSts, apiUserAddAuth, apiUserUpImg, apiUserWangEditorUpload, apiV2CommonWangSuUploadToken } from '../../src/common/api/index.ts';
 
 /** Largest object the server-made policy admits. */
 export const SETTINGS_POLICY_MAX_BYTES = 1048576000;
@@ -44,6 +46,11 @@ function siteUploadDefaults(c: AppContext): { up_storage: number; up_size: numbe
   };
 }
 
+/** The largest file the server's own upload actions take: the site's video limit, in MB. */
+function siteUploadMaxBytes(c: AppContext): number {
+  return siteUploadDefaults(c).up_size * 1024 * 1024;
+}
+
 /** Keeps a file sent to one of the server's own upload actions; answers its public address. */
 async function keepUpload(c: AppContext, userId: number): Promise<string | null> {
   const body = await c.req.parseBody().catch(() => null);
@@ -58,14 +65,14 @@ async function keepUpload(c: AppContext, userId: number): Promise<string | null>
 
 export function registerUpload(app: Hono<AppEnv>): void {
   // Multipart; the session comes as the `token` form field. Images and the editors' videos.
-  app.post('/api/user/up_img', requireUser, async (c) => {
+  app.post(apiUserUpImg, uploadBody(siteUploadMaxBytes), requireUser, async (c) => {
     const url = await keepUpload(c, sessionUser(c).id);
     if (!url) return fail(c, '请选择要上传的文件');
     return ok(c, { file: url }, '上传成功');
   });
 
   // The rich editor's picture upload answers in that editor's own shape.
-  app.post('/api/user/WangEditorUpload', async (c) => {
+  app.post(apiUserWangEditorUpload, uploadBody(siteUploadMaxBytes), async (c) => {
     const user = await currentUser(c);
     if (!user) return c.json({ errno: 1, message: '未登录' });
     const url = await keepUpload(c, user.id);
@@ -74,7 +81,7 @@ export function registerUpload(app: Hono<AppEnv>): void {
   });
 
   // An upload token for one file of the forum editor: the path is ours, only its ending is the caller's.
-  app.post('/api/v2/upload/wangsu-upload-token', requireUser, async (c) => {
+  app.post(apiV2CommonWangSuUploadToken, requireUser, async (c) => {
     const { filename } = await params(c);
     const storage = storageFor(c.get('state'));
     const at = storageAddresses(c);
@@ -85,7 +92,7 @@ export function registerUpload(app: Hono<AppEnv>): void {
 
   // Temporary keys for one object: the key pair and token are made for this request and can
   // write only the key named in the answer.
-  app.post('/api/common/ossSts', requireUser, async (c) => {
+  app.post(apiCommonOssSts, requireUser, async (c) => {
     const { filename } = await params(c);
     const storage = storageFor(c.get('state'));
     const at = storageAddresses(c);
@@ -104,7 +111,7 @@ export function registerUpload(app: Hono<AppEnv>): void {
   // The editors' upload settings. The site configuration picks the road; a caller may ask for
   // one road's settings by `up_storage` (the browser-test host page does). Only the fields of
   // the answered road are filled.
-  app.post('/api/user/addAuth', requireUser, async (c) => {
+  app.post(apiUserAddAuth, requireUser, async (c) => {
     const asked = Number((await params(c)).up_storage);
     const site = siteUploadDefaults(c);
     const road = Number.isInteger(asked) && asked >= 0 && asked <= 3 ? asked : site.up_storage;

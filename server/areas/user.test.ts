@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { createApp } from '../app.ts';
 import { issueToken, revokeToken } from '../state.ts';
 import sessions from '../fixtures/sessions.json';
-import { USER_ATTR_PATH } from './user.ts';
+import { apiUserAttr as USER_ATTR_PATH } from '../../src/common/api/index.ts';
+import { VERIFIED_TOKEN, VERIFIED_USER_ID } from '../testing.ts';
 
 const SEEDED = sessions[0].token;
 
@@ -34,6 +35,13 @@ describe('the session user\'s profile', () => {
       mobile: '13800000001',
     });
     expect(JSON.stringify(res)).not.toMatch(/password|scrypt/);
+  });
+
+  it('the second seeded session is an account that passed real-name verification', async () => {
+    const { app } = createApp();
+    const res = await attr(app, { token: VERIFIED_TOKEN });
+    expect(res.data.user_attr).toMatchObject({ id: VERIFIED_USER_ID, is_face_verify: 1, mobile: '13800000004' });
+    expect(VERIFIED_TOKEN).not.toBe(SEEDED);
   });
 
   it('gives a user without balance or status set the defaults', async () => {

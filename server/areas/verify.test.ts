@@ -5,7 +5,8 @@ import { issueToken, snapshot } from '../state.ts';
 import sessions from '../fixtures/sessions.json';
 import { buildAttach } from '../../src/features/verify/attach.ts';
 import { cloudObjectPath, FRV_CLOUD_OBJECT } from '../../src/features/verify/service.ts';
-import { FACE_VERIFY_PASS_PATH, verifyOf } from './verify.ts';
+import { FACE_VERIFY_PASS_PATH } from '../../src/platform/stand-in-paths.ts';
+import { verifyOf } from './verify.ts';
 
 const SEEDED = sessions[0].token;
 const NAME = '王小明';

@@ -15,14 +15,9 @@ import type { State, UserRecord } from '../state.ts';
 import { userProfile } from './user.ts';
 import { isValidIdCard, isValidRealName } from '../../src/features/verify/checks.ts';
 import { readAttach } from '../../src/features/verify/attach.ts';
-import {
-  CLOUD_OBJECT_BASE,
-  FRV_CLOUD_OBJECT,
-  FRV_VERIFY_SUCCESS_PATH,
-  USER_ATTR_PLAIN_PATH,
-} from '../../src/features/verify/service.ts';
-
-export const FACE_VERIFY_PASS_PATH = '/api/stand-in/face-verify/pass';
+import { FRV_CLOUD_OBJECT } from '../../src/features/verify/service.ts';
+import { CLOUD_OBJECT_BASE, FRV_VERIFY_SUCCESS_PATH, USER_ATTR_PLAIN_PATH } from '../../src/features/verify/api.ts';
+import { FACE_VERIFY_PASS_PATH } from '../../src/platform/stand-in-paths.ts';
 
 /** `errCode` values of the cloud object. */
 export const ERR_IDENTITY = 10001;

@@ -5,7 +5,7 @@ import { overrideSettings, resetSettings } from '@/config';
 import { getShareRecords, resetShare, setShareProviders } from '@/platform/share';
 import { getOpenedURLs, resetApps, setInstalledApps } from '@/platform/apps';
 import { resetClipboard } from '@/platform/clipboard';
-import * as runtime from '@/platform/runtime';
+import { onToast } from '@/platform/runtime/testing';
 import {
   APP_PACKAGE_ID,
   appChannelToApiChannel,
@@ -29,17 +29,14 @@ import {
   waitSeconds,
 } from './helper';
 
-// The real toasts and modals, watched, so a test can tell which toast was asked for.
-vi.mock('@/platform/runtime', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/runtime')>();
-  return { ...real, showToast: vi.fn(real.showToast) };
-});
-const toast = vi.mocked(runtime.showToast);
+// Toasts are watched (test-setup writes them down), so a test can tell which toast was asked for.
+const toast = vi.fn();
 
 const { innerWidth, innerHeight } = window;
 
 beforeEach(() => {
   toast.mockClear();
+  onToast(toast);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });

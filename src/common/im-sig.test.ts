@@ -8,6 +8,7 @@ import { overrideSettings, resetSettings } from '@/config';
 import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
 import { setStorageSync } from '@/platform/storage';
 import { genTestUserSig, signUserSigOnDevice, USER_SIG_EXPIRE } from './im-sig';
+import { seedSession } from '@/platform/runtime/testing';
 
 const ALICE = sessions[0].token; // user 10001
 const SERVER_KEY = 'c0ffee'.repeat(10) + 'abcd';
@@ -35,8 +36,7 @@ beforeEach(() => {
   vi.stubEnv('TAVREL_IM_SECRETKEY', SERVER_KEY);
   vi.stubEnv('TAVREL_SDKAPPID', String(APP_ID));
   overrideSettings({ host: 'http://localhost', sdkappid: APP_ID });
-  setStorageSync('token', ALICE);
-  setStorageSync('user_id', 10001);
+  seedSession({ token: ALICE, user_id: 10001 });
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 

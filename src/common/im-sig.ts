@@ -5,10 +5,9 @@
 // service's version-2 scheme.
 import { deflate } from 'pako';
 import { getSettings } from '@/config';
+import { apiV2ImUserSig } from '@/common/api';
 import { uniRequestWrapper } from '@/common/request';
 
-/** POST, session required: signs "user_" + the session's user id. */
-export const IM_USER_SIG_PATH = '/api/v2/im/user-sig';
 /** Validity of a signature, in seconds (seven days). */
 export const USER_SIG_EXPIRE = 604800;
 
@@ -84,7 +83,7 @@ export async function signUserSigOnDevice(
 type ServerAnswer = { kind: 'signed'; sdkAppId: number; userSig: string } | { kind: 'refused' } | { kind: 'absent' };
 
 async function askServer(identifier: string): Promise<ServerAnswer> {
-  const res = await uniRequestWrapper({ method: 'post', url: IM_USER_SIG_PATH, data: { identifier } });
+  const res = await uniRequestWrapper({ method: 'post', url: apiV2ImUserSig, data: { identifier } });
   const body = res.data;
   // A server without the endpoint, or no answer at all.
   if (res.statusCode !== 200 || !isRecord(body) || body.code === 404) return { kind: 'absent' };

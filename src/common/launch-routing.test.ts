@@ -7,7 +7,7 @@ import { entryPath, routes } from '@/pages';
 import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
 import { getLaunchArgument, resetLaunchArgument, setLaunchArgument } from '@/platform/launch';
 import { emitPush, onPushReceive, resetPush } from '@/platform/push';
-import { getCurrentPages, parseUrl, registerApp, switchTab, triggerAppHide, triggerAppShow } from '@/platform/runtime';
+import { getCurrentPages, parseQueryPairs, parseUrl, registerApp, switchTab, triggerAppHide, triggerAppShow } from '@/platform/runtime';
 import { mountRuntime, settle } from '@/platform/runtime/testing';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { createApp } from '../../server/app.ts';
@@ -114,18 +114,24 @@ describe('share launch', () => {
 
   it('a link built for sharing comes back whole: an arrangement keeps every key in order, type taking match_type', async () => {
     const title = '淮安杯 & 友谊赛 1+1=2 100%';
-    const link = buildShareLink('share-arrangement', { id: 88, title, match_type: 4, select_index: 2 });
+    // "1" and "20" are keys a record would move to the front.
+    const link = buildShareLink('share-arrangement', [['id', 88], ['title', title], ['match_type', 4], ['1', 'a'], ['select_index', 2], ['20', 'b']]);
     // What the landing page reads from the link and hands over.
-    const payload = parseUrl(link.slice(link.indexOf('#') + 1)).query;
+    const payload = parseQueryPairs(parseUrl(link.slice(link.indexOf('#') + 1)).rawQuery);
     await launchWith(launchArgumentOf(payload));
     expect(top().path).toBe('/homePages/match/match');
-    expect(Object.entries(top().options)).toEqual([
-      ['type', '4'],
-      ['id', '88'],
-      ['title', title],
-      ['match_type', '4'],
-      ['select_index', '2'],
-    ]);
+    expect(top().fullPath).toBe(
+      `/homePages/match/match?type=4&id=88&title=${encodeURIComponent(title)}&match_type=4&1=a&select_index=2&20=b`,
+    );
+    expect(top().options).toEqual({ type: '4', id: '88', title, match_type: '4', 1: 'a', select_index: '2', 20: 'b' });
+  });
+
+  it('reads a launch argument in the order its text gives the keys', async () => {
+    const text = '{"type":"share-arrangement","id":"88","1":"x","nested":{"2":"y","k":[1,"z"]},"match_type":"4","id":"89"}';
+    await launchWith(encodeURIComponent(text));
+    // A repeated key keeps its first place and its last value, as JSON.parse gives it.
+    expect(top().fullPath).toBe(`/homePages/match/match?type=4&id=89&1=x&nested=${encodeURIComponent('{"2":"y","k":[1,"z"]}')}&match_type=4`);
+    expect(reported()).toEqual([JSON.parse(text)]);
   });
 
   it('at a cold start, opens on top of the page the address names once that page is open', async () => {
@@ -197,11 +203,13 @@ describe('share launch', () => {
 });
 
 describe('share links', () => {
-  it.each<[string, Record<string, unknown>, string]>([
-    ['share-forum', { id: 2087, 'share-sign': 'ab12' }, 'http://localhost/h5/#/pcweb/share?type=share-forum&id=2087&share-sign=ab12'],
+  it.each<[string, [string, unknown][], string]>([
+    ['share-forum', [['id', 2087], ['share-sign', 'ab12']], 'http://localhost/h5/#/pcweb/share?type=share-forum&id=2087&share-sign=ab12'],
     // A signature that could not be had leaves the key, empty.
-    ['share-match', { id: 41, match_type: 1, 'share-sign': undefined }, 'http://localhost/h5/#/pcweb/share?type=share-match&id=41&match_type=1&share-sign='],
-    ['share-game-room', { room_code: 'A 1&2', match_id: 7, 'share-sign': '' }, 'http://localhost/h5/#/pcweb/share?type=share-game-room&room_code=A%201%262&match_id=7&share-sign='],
+    ['share-match', [['id', 41], ['match_type', 1], ['share-sign', undefined]], 'http://localhost/h5/#/pcweb/share?type=share-match&id=41&match_type=1&share-sign='],
+    ['share-game-room', [['room_code', 'A 1&2'], ['match_id', 7], ['share-sign', '']], 'http://localhost/h5/#/pcweb/share?type=share-game-room&room_code=A%201%262&match_id=7&share-sign='],
+    // Integer-like keys stay where the caller put them.
+    ['share-arrangement', [['id', 88], ['1', 'x'], ['match_type', 4]], 'http://localhost/h5/#/pcweb/share?type=share-arrangement&id=88&1=x&match_type=4'],
   ])('%s: %j', (type, keys, link) => {
     expect(buildShareLink(type, keys)).toBe(link);
   });

@@ -46,6 +46,12 @@ export const ShareSignType = {
   gameRoom: 1009,
 } as const;
 
+/**
+ * Keys and values in the order they are to be written. A plain record will not do: JavaScript
+ * puts integer-like keys ("1", "20") before every other key, whatever order they were given in.
+ */
+export type QueryPairs = ReadonlyArray<readonly [string, unknown]>;
+
 /** Set before a game-room link opens the arranged-games page, which then opens that room. */
 export const JOIN_GAME_ROOM_FLAG = '__app_open_from_weixin_share_to_join_game_room__';
 
@@ -58,7 +64,7 @@ function text(value: unknown): string {
 }
 
 /** Keys and values URI-encoded, in the order given, joined by "&". */
-function queryOf(entries: [string, unknown][]): string {
+function queryOf(entries: QueryPairs): string {
   return entries.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(text(v))}`).join('&');
 }
 
@@ -67,14 +73,57 @@ function queryOf(entries: [string, unknown][]): string {
  * the object's keys in the order given. A missing value is sent empty, so a link whose
  * signature could not be had still carries `share-sign` (empty).
  */
-export function buildShareLink(type: ShareType | string, keys: Record<string, unknown> = {}): string {
-  const rest = queryOf(Object.entries(keys));
+export function buildShareLink(type: ShareType | string, keys: QueryPairs = []): string {
+  const rest = queryOf(keys);
   return `${getSettings().host}${SHARE_LINK_PATH}${encodeURIComponent(type)}${rest ? `&${rest}` : ''}`;
 }
 
-/** The launch-argument text for a payload: its JSON, URI-encoded. */
-export function launchArgumentOf(payload: SharePayload): string {
-  return encodeURIComponent(JSON.stringify(payload));
+/** The payload's keys in order, a repeated key keeping its first place and its last value. */
+function orderedPairs(payload: SharePayload | QueryPairs): [string, unknown][] {
+  if (!Array.isArray(payload)) return Object.entries(payload);
+  const at = new Map<string, unknown>();
+  for (const [k, v] of payload as QueryPairs) at.set(k, v);
+  return [...at];
+}
+
+/**
+ * The launch-argument text for a payload: a JSON object, URI-encoded. Written key by key, so
+ * that pairs keep their order in the text (JSON.stringify of a record would not).
+ */
+export function launchArgumentOf(payload: SharePayload | QueryPairs): string {
+  // As JSON.stringify does, a key without a value is left out.
+  const members = orderedPairs(payload)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`);
+  return encodeURIComponent(`{${members.join(',')}}`);
+}
+
+/**
+ * The keys of a JSON object text in the order written (JSON.parse loses it for integer-like
+ * keys). Only called on text JSON.parse has accepted as an object.
+ */
+function keysInTextOrder(json: string): string[] {
+  const keys: string[] = [];
+  let depth = 0;
+  let keyNext = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json[i];
+    if (c === '"') {
+      let end = i + 1;
+      while (json[end] !== '"') end += json[end] === '\\' ? 2 : 1;
+      if (depth === 1 && keyNext) keys.push(JSON.parse(json.slice(i, end + 1)) as string);
+      keyNext = false;
+      i = end;
+    } else if (c === '{' || c === '[') {
+      depth += 1;
+      keyNext = depth === 1;
+    } else if (c === '}' || c === ']') {
+      depth -= 1;
+    } else if (c === ',' && depth === 1) {
+      keyNext = true;
+    }
+  }
+  return [...new Set(keys)];
 }
 
 /**
@@ -108,7 +157,7 @@ function open(url: string, how: (url: string) => Promise<NavResult | undefined>)
 
 const push = (url: string) => navigateTo({ url });
 
-type Target = (p: SharePayload) => { path: string; query: [string, unknown][] };
+type Target = (p: SharePayload, pairs: [string, unknown][]) => { path: string; query: QueryPairs };
 
 const shareRoutes: Record<ShareType, Target> = {
   'share-game-room': (p) => ({
@@ -121,9 +170,9 @@ const shareRoutes: Record<ShareType, Target> = {
   'share-match': (p) => ({ path: '/pages/match/detail', query: [['type', p.match_type], ['id', p.id]] }),
   'share-shop': (p) => ({ path: '/shopPages/product', query: [['id', p.id]] }),
   // The arrangement page takes the link's own query back whole; only `type` names the match type.
-  'share-arrangement': (p) => ({
+  'share-arrangement': (p, pairs) => ({
     path: '/homePages/match/match',
-    query: Object.entries(p).map(([k, v]) => [k, k === 'type' ? p.match_type : v] as [string, unknown]),
+    query: pairs.map(([k, v]) => [k, k === 'type' ? p.match_type : v] as const),
   }),
   'share-live': (p) => ({ path: '/homePages/vod/vod', query: [['id', p.id], ['live_id', p.live_id]] }),
   'share-video': (p) => ({ path: '/homePages/vod/vod', query: [['id', p.id], ['video_id', p.video_id]] }),
@@ -138,26 +187,30 @@ function isShareType(type: unknown): type is ShareType {
 }
 
 /** The route a share payload opens, or null for a type the app does not know. */
-export function shareRouteUrl(payload: SharePayload): string | null {
-  if (!payload || typeof payload !== 'object' || !isShareType(payload.type)) return null;
-  const { path, query } = shareRoutes[payload.type](payload);
+export function shareRouteUrl(payload: SharePayload | QueryPairs): string | null {
+  if (!payload || typeof payload !== 'object') return null;
+  const pairs = orderedPairs(payload);
+  const p: SharePayload = Object.fromEntries(pairs);
+  if (!isShareType(p.type)) return null;
+  const { path, query } = shareRoutes[p.type](p, pairs);
   const q = queryOf(query);
   return q ? `${path}?${q}` : path;
 }
 
 /** Opens the page of a share payload; a type the app does not know is only logged. */
-export function routeSharePayload(payload: SharePayload): Promise<NavResult | undefined> {
+export function routeSharePayload(payload: SharePayload | QueryPairs): Promise<NavResult | undefined> {
   const url = shareRouteUrl(payload);
+  const type = payload && typeof payload === 'object' ? Object.fromEntries(orderedPairs(payload)).type : undefined;
   if (!url) {
-    console.log('[launch] unknown share type', payload?.type);
+    console.log('[launch] unknown share type', type);
     return Promise.resolve(undefined);
   }
-  if (payload.type === 'share-game-room') setStorageSync(JOIN_GAME_ROOM_FLAG, true);
+  if (type === 'share-game-room') setStorageSync(JOIN_GAME_ROOM_FLAG, true);
   return open(url, push);
 }
 
-/** The pending launch argument as a payload; the argument is cleared either way. */
-function takeLaunchPayload(): SharePayload | null {
+/** The pending launch argument as the payload's pairs in the text's order; the argument is cleared either way. */
+function takeLaunchPayload(): [string, unknown][] | null {
   const raw = getLaunchArgument();
   if (!raw) {
     console.log('[launch] no launch argument');
@@ -165,8 +218,10 @@ function takeLaunchPayload(): SharePayload | null {
   }
   clearLaunchArgument();
   let parsed: unknown;
+  let json: string;
   try {
-    parsed = JSON.parse(decodeURIComponent(raw));
+    json = decodeURIComponent(raw);
+    parsed = JSON.parse(json);
   } catch (err) {
     // A malformed escape or text that is not JSON: the link is dropped, the show goes on.
     console.log('[launch] launch argument is not a share payload', err instanceof Error ? err.message : err);
@@ -176,7 +231,8 @@ function takeLaunchPayload(): SharePayload | null {
     console.log('[launch] launch argument is not a share payload');
     return null;
   }
-  return parsed as SharePayload;
+  const record = parsed as SharePayload;
+  return keysInTextOrder(json).map((k) => [k, record[k]]);
 }
 
 /**
@@ -186,12 +242,13 @@ function takeLaunchPayload(): SharePayload | null {
  */
 export function handleLaunchArgument(): Promise<NavResult | undefined> {
   try {
-    const payload = takeLaunchPayload();
-    if (!payload) return Promise.resolve(undefined);
+    const pairs = takeLaunchPayload();
+    if (!pairs) return Promise.resolve(undefined);
+    const payload: SharePayload = Object.fromEntries(pairs);
     if (payload.type !== undefined && payload.type !== null && payload.type !== '') {
       void $request({ method: 'post', url: apiV2CommonShareSuccess, data: payload }).catch(() => undefined);
     }
-    return routeSharePayload(payload);
+    return routeSharePayload(pairs);
   } catch (err) {
     console.warn('[launch] share launch failed', err);
     return Promise.resolve(undefined);

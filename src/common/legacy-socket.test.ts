@@ -3,8 +3,8 @@ import { bus } from '@/common/bus';
 import { allowSocketBusEvent, disallowSocketBusEvent } from '@/common/socket';
 import { overrideSettings, resetSettings } from '@/config';
 import { CLOSED, CONNECTING, OPEN, resetSocketFactory, setSocketFactory, type WebSocketLike } from '@/platform/socket';
-import { setStorageSync } from '@/platform/storage';
 import { announceChatFrame, createLegacySocketClient, type LegacySocketClient } from './legacy-socket';
+import { seedSession } from '@/platform/runtime/testing';
 
 const TOKEN = 'legacy-SECRET-tok-91';
 const URL_WSS = 'ws://localhost:9/wss';
@@ -74,8 +74,7 @@ beforeEach(() => {
     return s;
   });
   overrideSettings({ webSocket: URL_WSS });
-  setStorageSync('token', TOKEN);
-  setStorageSync('user_id', 10001);
+  seedSession({ token: TOKEN, user_id: 10001 });
   for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
       logs.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));

@@ -1,7 +1,8 @@
 // The legacy real-time channel (`/wss`): `{type, ...}` frames for the voice rooms, random voice
 // matching, the customer-service chat and the older game-hall lists. One connection per script
 // context; it binds the stored session on every open, beats every 30 s and comes back 3 s after
-// any close or error. Frames that cannot go out wait, as the caller's text, for the next open.
+// any close or error (socket-keepalive.ts, shared with the second client). Frames that cannot
+// go out wait, as the caller's text, for the next open.
 //
 // Every typed frame that arrives is announced on the app-wide bus under the fixed chat names;
 // the names a frame itself carries in `data.emit` / `data.event` come from the network, so they
@@ -11,7 +12,7 @@ import { bus } from '@/common/bus';
 import { isSocketBusEventAllowed } from '@/common/socket';
 import { getSettings } from '@/config';
 import { getStorageSync } from '@/platform/storage';
-import { createSocket, CONNECTING, OPEN, type SocketTask } from '@/platform/socket';
+import { createKeepAlive } from './socket-keepalive';
 
 /** The `event` stamped on every frame this client sends, heartbeats included. */
 export const LEGACY_EVENT = 'php_socket_chat_deprecated';
@@ -97,8 +98,6 @@ export function announceChatFrame(frame: LegacySocketFrame): void {
   if (present(frame.id) && Number(frame.id) === me) bus.emit(LEGACY_INDEX_EVENT, frame);
 }
 
-type Timer = ReturnType<typeof setTimeout>;
-
 export interface LegacySocketOptions {
   /** The endpoint, read at each connect; the `webSocket` setting by default. */
   url?: () => string;
@@ -107,71 +106,24 @@ export interface LegacySocketOptions {
 export function createLegacySocketClient(options: LegacySocketOptions = {}) {
   const urlOf = options.url ?? (() => getSettings().webSocket);
 
-  let task: SocketTask | null = null;
-  let connected = false;
-  /** Frames as the callers' texts, oldest first; no limit, no expiry. */
-  let failed: string[] = [];
-  let heartbeat: ReturnType<typeof setInterval> | null = null;
-  let reconnectTimer: Timer | null = null;
-  let flushTimer: Timer | null = null;
-  let destroyed = false;
-
-  function stopHeartbeat(): void {
-    if (heartbeat) clearInterval(heartbeat);
-    heartbeat = null;
-  }
-
-  function startHeartbeat(): void {
-    stopHeartbeat();
-    heartbeat = setInterval(() => {
-      // A missed beat is not worth keeping for the next open: the open beats anew.
-      if (connected) transmit(JSON.stringify({ event: LEGACY_EVENT }), false);
-    }, LEGACY_HEARTBEAT_INTERVAL);
-  }
-
-  function clearFlush(): void {
-    if (flushTimer) clearTimeout(flushTimer);
-    flushTimer = null;
-  }
-
-  function scheduleReconnect(): void {
-    if (destroyed || reconnectTimer) return;
-    reconnectTimer = setTimeout(() => {
-      reconnectTimer = null;
-      connect();
-    }, LEGACY_RECONNECT_DELAY);
-  }
-
-  function flush(): void {
-    flushTimer = null;
-    const frames = failed;
-    failed = [];
-    for (const text of frames) send(text);
-  }
-
-  function onOpen(t: SocketTask): void {
-    if (destroyed || t !== task) return;
-    connected = true;
-    bind();
-    clearFlush();
-    flushTimer = setTimeout(flush, LEGACY_FLUSH_DELAY);
-    startHeartbeat();
-    bus.emit('socketOpen');
-  }
-
-  function onDown(t: SocketTask, label: string, closedNow: boolean, detail: unknown): void {
-    if (destroyed || t !== task) return;
-    console.log(label, detail);
-    connected = false;
-    if (closedNow) task = null;
-    stopHeartbeat();
-    clearFlush();
-    // An error is followed by a close: one pending attempt serves both.
-    scheduleReconnect();
-  }
+  /** Held frames are the callers' texts, as given. */
+  const link = createKeepAlive<string>({
+    url: urlOf,
+    heartbeatInterval: LEGACY_HEARTBEAT_INTERVAL,
+    reconnectDelay: LEGACY_RECONNECT_DELAY,
+    flushDelay: LEGACY_FLUSH_DELAY,
+    labels: { close: '[socket.onClose]', error: '[socket.onError]' },
+    opened() {
+      bind();
+      bus.emit('socketOpen');
+    },
+    // A missed beat is not worth keeping for the next open: the open beats anew.
+    beat: () => transmit(JSON.stringify({ event: LEGACY_EVENT }), false),
+    resend: (text) => send(text),
+    received: onMessage,
+  });
 
   function onMessage(raw: unknown): void {
-    if (destroyed) return;
     let frame: unknown;
     try {
       frame = JSON.parse(typeof raw === 'string' ? raw : '');
@@ -205,32 +157,20 @@ export function createLegacySocketClient(options: LegacySocketOptions = {}) {
 
   /** Opens the connection unless one is open or being opened. */
   function connect(): void {
-    if (destroyed) return;
-    if (connected || (task && (task.readyState === CONNECTING || task.readyState === OPEN))) {
-      console.log('WebSocket正常状态无需重连');
-      return;
-    }
-    if (reconnectTimer) clearTimeout(reconnectTimer);
-    reconnectTimer = null;
-    const t = createSocket(urlOf());
-    task = t;
-    t.onOpen(() => onOpen(t));
-    t.onError((res) => onDown(t, '[socket.onError]', false, res.errMsg));
-    t.onClose((res) => onDown(t, '[socket.onClose]', true, res.code));
-    t.onMessage((res) => onMessage(res.data));
+    link.connect();
   }
 
   /** Writes the text; when `keep`, a text that cannot go out now waits for the next open. */
   function transmit(text: string, keep: boolean, original = text): boolean {
-    const result = connected && task ? task.send(text) : null;
-    if (result?.ok) return true;
+    const result = link.write(text);
+    if (result.ok) return true;
     if (keep) {
-      failed.push(original);
-      console.log('[send.fail]', kindOf(safeParse(original)), result ? result.errMsg : 'not connected');
+      link.hold(original);
+      console.log('[send.fail]', kindOf(safeParse(original)), result.errMsg);
     }
     // No connection has ever been asked for: the first send opens it. After a close the
     // pending reconnect does.
-    if (!task && !reconnectTimer) connect();
+    link.openIfIdle();
     return false;
   }
 
@@ -248,7 +188,6 @@ export function createLegacySocketClient(options: LegacySocketOptions = {}) {
    * whether it went out now; otherwise it waits for the next open.
    */
   function send(text: string): boolean {
-    if (destroyed) return false;
     const record = typeof text === 'string' ? safeParse(text) : null;
     if (!isRecord(record)) {
       console.log('[send]', 'not a JSON frame, not sent');
@@ -267,8 +206,7 @@ export function createLegacySocketClient(options: LegacySocketOptions = {}) {
    * down (answers false).
    */
   function sendSocketMessage(text: string): boolean {
-    if (destroyed || !connected || !task || typeof text !== 'string') return false;
-    return task.send(text).ok;
+    return typeof text === 'string' && link.write(text).ok;
   }
 
   /** Binds the stored session (`user_id`, `token`) to the connection. */
@@ -282,31 +220,18 @@ export function createLegacySocketClient(options: LegacySocketOptions = {}) {
     return send(JSON.stringify({ type: 'bind', fromid: 0 }));
   }
 
-  /** Ends this client for good: no reconnect, no timers, nothing kept. */
-  function destroy(): void {
-    destroyed = true;
-    const t = task;
-    task = null;
-    connected = false;
-    stopHeartbeat();
-    clearFlush();
-    if (reconnectTimer) clearTimeout(reconnectTimer);
-    reconnectTimer = null;
-    failed = [];
-    t?.close();
-  }
-
   return {
     connect,
     send,
     sendSocketMessage,
     bind,
     loginout,
-    destroy,
+    /** Ends this client for good: no reconnect, no timers, nothing kept. */
+    destroy: link.destroy,
     /** Whether a connection is open now. */
-    isConnected: (): boolean => connected,
+    isConnected: link.isConnected,
     /** How many frames wait for the next open. */
-    pending: (): number => failed.length,
+    pending: link.heldCount,
   };
 }
 

@@ -10,46 +10,33 @@ import { resetHttpTransport } from '@/platform/http';
 import { closeSecureStorage, secureGet, secureSet } from '@/platform/secure-storage';
 import { resetSocketFactory, setSocketFactory, type WebSocketLike } from '@/platform/socket';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { onToast, seedSession, until as waitUntil, MemoryStorage } from '@/platform/runtime/testing';
 import { startServers, type RunningServers } from '../../server/main.ts';
 import { issueToken, revokeToken, userByToken } from '../../server/state.ts';
 import sessions from '../../server/fixtures/sessions.json';
-import { LOGIN_HISTORY_KEY, updateLoginHistory } from './behaviours';
 import { bus } from './bus';
 import { legacySocket } from './legacy-socket';
-import { CURRENT_ACCOUNT_MSG, loginHistoryRows, rememberedToken, rememberedTokenKey, switchAccount } from './login-history';
+import {
+  CURRENT_ACCOUNT_MSG,
+  deleteLoginHistory,
+  LOGIN_HISTORY_KEY,
+  loginHistoryRows,
+  rememberedToken,
+  rememberedTokenKey,
+  switchAccount,
+  updateLoginHistory,
+} from './login-history';
 import { socketV2 } from './socket';
 import { appStore, resetAppStore } from './store';
 
 const ui = vi.hoisted(() => ({ log: [] as string[] }));
 vi.mock('@/platform/runtime', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  showToast: (o: { title: string }) => void ui.log.push(`toast ${o.title}`),
   hideToast: () => undefined,
   showLoading: () => void ui.log.push('loading'),
   hideLoading: () => void ui.log.push('hide'),
 }));
 
-class MemoryStorage {
-  private items = new Map<string, string>();
-  get length() {
-    return this.items.size;
-  }
-  key(i: number) {
-    return [...this.items.keys()][i] ?? null;
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, String(value));
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  clear() {
-    this.items.clear();
-  }
-}
 vi.stubGlobal('localStorage', new MemoryStorage());
 
 const ALICE = { id: 10001, avatar: '/h5/static/logo/192x192.png', nickname: '掼蛋小王子', mobile: '13800000001' };
@@ -68,13 +55,7 @@ function onLegacyFrame(frame: { type?: string; code?: number; fromid?: number })
   if (frame.type === 'bind') binds.push(`legacy ${frame.code === 0 ? frame.fromid : 'none'}`);
 }
 
-async function until(check: () => boolean, what: string, ms = 2000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; binds: ${JSON.stringify(binds)}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+const until = (check: () => boolean, what: string, ms = 2000) => waitUntil(check, () => `${what}; binds: ${JSON.stringify(binds)}`, ms);
 
 /** Waits until the server has answered both binds for the user (a number, or "none"). */
 async function boundAs(user: number | 'none'): Promise<void> {
@@ -85,8 +66,7 @@ async function boundAs(user: number | 'none'): Promise<void> {
 }
 
 function logIn(token: string, userId: number) {
-  setStorageSync('token', token);
-  setStorageSync('user_id', userId);
+  seedSession({ token, user_id: userId });
   appStore().setToken(token);
 }
 
@@ -116,6 +96,8 @@ beforeEach(async () => {
   localStorage.clear();
   resetAppStore();
   ui.log = [];
+  // Toasts join the one log with the loading toasts, in the order shown.
+  onToast((o) => ui.log.push(`toast ${o.title}`));
   binds = [];
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -142,6 +124,48 @@ describe('remembered accounts', () => {
     expect(JSON.stringify(localStorage.getItem(LOGIN_HISTORY_KEY))).not.toContain(bobToken);
     expect(await secureGet(rememberedTokenKey(BOB.id))).toBe(bobToken);
     expect(loginHistoryRows().map((r) => r.id)).toEqual([10001, 10002]);
+  });
+
+  describe('from an empty store', () => {
+    beforeEach(() => {
+      closeSecureStorage();
+      vi.stubGlobal('indexedDB', new IDBFactory());
+      localStorage.clear();
+    });
+
+    const alice = { id: 10001, avatar: '/a.png', nickname: '掼蛋小王子', mobile: '13800000001', token: 'tok-alice' };
+    const bob = { id: 10002, avatar: '', nickname: '淮安老李', mobile: 'laoli@example.cn', token: 'tok-bob' };
+
+    it('keeps the shown fields in plain storage and the token in the protected store only', async () => {
+      // A row written by an older build, with fields that do not belong in plain storage.
+      setStorageSync(LOGIN_HISTORY_KEY, { '10003': { id: 10003, nickname: '老王', token: 'old-plain', password: 'x' } });
+      await updateLoginHistory('10001', alice);
+      await updateLoginHistory(10002, bob);
+      expect(getStorageSync(LOGIN_HISTORY_KEY)).toEqual({
+        '10001': { id: 10001, avatar: '/a.png', nickname: '掼蛋小王子', mobile: '13800000001' },
+        '10002': { id: 10002, avatar: '', nickname: '淮安老李', mobile: 'laoli@example.cn' },
+        '10003': { id: 10003, avatar: '', nickname: '老王', mobile: '' },
+      });
+      expect(localStorage.getItem(LOGIN_HISTORY_KEY)).not.toMatch(/tok-|old-plain|password/);
+      expect([await secureGet(`${LOGIN_HISTORY_KEY}:10001`), await secureGet(`${LOGIN_HISTORY_KEY}:10002`)]).toEqual(['tok-alice', 'tok-bob']);
+
+      // A later login of the same account replaces its row and its token.
+      await updateLoginHistory(10001, { ...alice, nickname: '小王子', token: 'tok-alice-2' });
+      expect(getStorageSync(LOGIN_HISTORY_KEY)['10001'].nickname).toBe('小王子');
+      expect(await secureGet(`${LOGIN_HISTORY_KEY}:10001`)).toBe('tok-alice-2');
+
+      await updateLoginHistory('abc', alice);
+      expect(Object.keys(getStorageSync(LOGIN_HISTORY_KEY))).toEqual(['10001', '10002', '10003']);
+    });
+
+    it('forgets an account in both stores and leaves the others', async () => {
+      await updateLoginHistory(10001, alice);
+      await updateLoginHistory(10002, bob);
+      await deleteLoginHistory('10002');
+      expect(Object.keys(getStorageSync(LOGIN_HISTORY_KEY))).toEqual(['10001']);
+      expect(await secureGet(`${LOGIN_HISTORY_KEY}:10002`)).toBe('');
+      expect(await secureGet(`${LOGIN_HISTORY_KEY}:10001`)).toBe('tok-alice');
+    });
   });
 });
 

@@ -8,21 +8,9 @@
 // storage, store, and both socket bindings, so a failed switch never leaves the user logged
 // out or bound as nobody.
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage';
-import { secureGet } from '@/platform/secure-storage';
+import { secureGet, secureRemove, secureSet } from '@/platform/secure-storage';
 import { apiUserRefreshToken } from './api';
-import {
-  $request,
-  hasTokenGetUserInfo,
-  hideLoading,
-  LOGIN_HISTORY_KEY,
-  loginUserId,
-  logOutFn,
-  msg,
-  readLoginHistory,
-  showLoading,
-  updateLoginHistory,
-  type StoredLoginHistoryEntry,
-} from './behaviours';
+import { $request, hasTokenGetUserInfo, hideLoading, loginUserId, logOutFn, msg, showLoading } from './behaviours';
 import { bus } from './bus';
 import { legacySocket } from './legacy-socket';
 import { FALLBACK_MSG, httpV2Get, NOT_LOGGED_IN_MSG, parseResp } from './request';
@@ -30,7 +18,54 @@ import { bindV2, socketV2 } from './socket';
 import { appStore, type AppState } from './store';
 import { assertObject } from './util';
 
-export type { LoginHistoryEntry, StoredLoginHistoryEntry } from './behaviours';
+export const LOGIN_HISTORY_KEY = 'login_history_users';
+
+export interface LoginHistoryEntry {
+  id: number;
+  avatar: string;
+  nickname: string;
+  /** Mobile number, or the e-mail address when there is none. */
+  mobile: string;
+  /** The session token of that login. */
+  token: string;
+}
+
+/** What plain storage keeps of a remembered account: everything but its token. */
+export type StoredLoginHistoryEntry = Omit<LoginHistoryEntry, 'token'>;
+
+export function readLoginHistory(): Record<string, StoredLoginHistoryEntry> {
+  const stored = getStorageSync(LOGIN_HISTORY_KEY);
+  return stored && typeof stored === 'object' && !Array.isArray(stored) ? { ...stored } : {};
+}
+
+/**
+ * Remembers an account that logged in on this device. Plain storage keeps what the switching
+ * list shows (`id`, `avatar`, `nickname`, `mobile`); the session token goes to the protected
+ * store under the user id. Settles once both are written.
+ */
+export async function updateLoginHistory(userId: number | string, entry: LoginHistoryEntry): Promise<void> {
+  const id = parseInt(String(userId), 10);
+  if (!Number.isFinite(id)) return;
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+  const all: Record<string, StoredLoginHistoryEntry> = {};
+  // Rebuilt field by field, so nothing else a record once carried stays in plain storage.
+  for (const [key, row] of Object.entries({ ...readLoginHistory(), [String(id)]: { ...entry, id } })) {
+    const shown = assertObject(row);
+    all[key] = { id: Number(shown.id) || Number(key), avatar: text(shown.avatar), nickname: text(shown.nickname), mobile: text(shown.mobile) };
+  }
+  setStorageSync(LOGIN_HISTORY_KEY, all);
+  const token = text(entry?.token);
+  if (token) await secureSet(rememberedTokenKey(id), token);
+}
+
+/** Forgets a remembered account: its row in plain storage and its token in the protected store. */
+export async function deleteLoginHistory(userId: number | string): Promise<void> {
+  const id = parseInt(String(userId), 10);
+  const all = readLoginHistory();
+  delete all[String(id)];
+  setStorageSync(LOGIN_HISTORY_KEY, all);
+  if (Number.isFinite(id)) await secureRemove(rememberedTokenKey(id));
+}
 
 export const CURRENT_ACCOUNT_MSG = '当前账号已登录，不能切换';
 export const SWITCH_CONFIRM = '确定切换为该账号？';

@@ -1,15 +1,16 @@
 // The login routine against the stand-in server in-process, with a log of every step in the
 // order it happened: storage writes, store actions, socket frames, requests, toasts and events.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideSettings, resetSettings } from '@/config';
-import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { resetDeviceOverrides, setDeviceOverrides } from '@/platform/device';
 import { isAuthViewOpen, resetUniverify, setUniverifyTestAnswer } from '@/platform/univerify';
+import { navigateBack, navigateTo, reLaunch } from '@/platform/runtime';
+import { defineComponent, h, mountRuntime, settle, testRoute, onToast, serveInProcess } from '@/platform/runtime/testing';
 import { createApp } from '../../server/app.ts';
 import { bus } from './bus';
 import { appStore, blankUserInfo, resetAppStore } from './store';
-import { $request, type LoginHistoryEntry } from './behaviours';
+import type { LoginHistoryEntry } from './login-history';
+import { $request } from './behaviours';
 import type { ApiBody } from './request';
 import {
   loginSuccessHandler,
@@ -33,10 +34,6 @@ vi.mock('@/platform/storage', async (importOriginal) => {
     },
   };
 });
-vi.mock('@/platform/runtime', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  showToast: (o: { title: string }) => void log.lines.push(`toast ${o.title}`),
-}));
 
 type Server = ReturnType<typeof createApp>;
 let server: Server;
@@ -45,19 +42,18 @@ let overrides: Record<string, unknown>;
 
 beforeEach(() => {
   log.lines = [];
+  // Toasts join the one log, in the order they happen.
+  onToast((o) => log.lines.push(`toast ${o.title}`));
   overrides = {};
   localStorage.clear();
   resetAppStore();
   resetUniverify();
-  overrideSettings({ host: 'http://localhost' });
-  server = createApp();
-  const inProcess = inProcessTransport(server.app);
-  setHttpTransport(async (url, init) => {
-    const { pathname } = new URL(url);
-    const headers = new Headers(init.headers);
-    log.lines.push(`${init.method} ${pathname} token=${headers.get('token') ?? ''}`);
-    if (pathname in overrides) return new Response(JSON.stringify(overrides[pathname]), { status: 200 });
-    return inProcess(url, init);
+  server = serveInProcess({
+    server: createApp(),
+    intercept: ({ method, path, headers, body }) => {
+      log.lines.push(`${method} ${path} token=${headers.token ?? ''}`);
+      return path in overrides ? new Response(JSON.stringify(overrides[path]), { status: 200 }) : body;
+    },
   });
   appStore().$onAction(({ name }) => {
     if (name === 'setToken' || name === 'setUserInfoAndPage') log.lines.push(name);
@@ -67,8 +63,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   bus.off('loginok');
-  resetHttpTransport();
-  resetSettings();
   resetDeviceOverrides();
 });
 
@@ -196,6 +190,29 @@ describe('loginSuccessHandler', () => {
     await done;
     expect(log.lines).toContain('loginok true');
     expect(log.lines.at(-1)).toBe('back');
+  });
+
+  it.each([
+    ['stays on the login page', false, true],
+    ['went back from the login page during the pause', true, false],
+  ])('returns after a second only when the user %s', async (_name, leaves, returns) => {
+    const root = mountRuntime([testRoute('/pages/index', defineComponent({ render: () => h('p') })), testRoute('/pages/login/login', defineComponent({ render: () => h('p') }))]);
+    try {
+      await reLaunch('/pages/index');
+      await navigateTo('/pages/login/login');
+      await settle();
+      const answer = await loginAnswer('13800000001');
+      vi.useFakeTimers();
+      const done = loginSuccessHandler(recordingPage(), answer);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(log.lines).toContain('loginok true');
+      if (leaves) await navigateBack();
+      await vi.advanceTimersByTimeAsync(500);
+      await done;
+      expect(log.lines.includes('back')).toBe(returns);
+    } finally {
+      root.unmount();
+    }
   });
 
   it('stores nothing from an answer without a session', async () => {

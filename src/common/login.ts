@@ -2,20 +2,15 @@
 // the socket, loads the user's attributes and announces the login), the one-click number login
 // through the platform's sign-in provider, and the device checks the login screens share.
 import { getSystemInfoSync } from '@/platform/device';
+import { getCurrentPages } from '@/platform/runtime';
 import { setStorageSync } from '@/platform/storage';
 import { closeAuthView, login as providerLogin, UNIVERIFY_PROVIDER } from '@/platform/univerify';
 import { apiUniVerifyLogin, apiUserAttr } from './api';
-import {
-  $request,
-  hasTokenGetUserInfo,
-  msg,
-  toBackFn,
-  updateLoginHistory,
-  type LoginHistoryEntry,
-} from './behaviours';
+import { $request, hasTokenGetUserInfo, msg, toBackFn } from './behaviours';
 import { bus } from './bus';
 import { showToast } from './helper';
 import { legacySocket } from './legacy-socket';
+import { updateLoginHistory, type LoginHistoryEntry } from './login-history';
 import { httpV2Get, httpV2Post, parseResp, type ApiBody, type ApiResponse, type RequestFunction } from './request';
 import { bindV2, logoutV2 } from './socket';
 import { appStore } from './store';
@@ -94,6 +89,11 @@ function readLoginResult(data: unknown): LoginResult {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The page in front, told apart from a later page on the same route. */
+function frontPageId(): number | undefined {
+  return getCurrentPages().at(-1)?.id;
+}
+
 /**
  * Puts the user record of the new session in the store. Nothing of the previous user's record
  * survives: the avatar is the new user's and the balances wait for their pages to load them.
@@ -109,7 +109,9 @@ function commitUser(store: NonNullable<LoginPage['$store']>, userAttr: Record<st
  * Finishes a login from the server's answer {code, msg, data: LoginResult}: stores the session,
  * remembers the account, rebinds the socket, loads the user's attributes, then announces the
  * login and returns to the page before. Resolves once that return was made (or the attribute
- * load failed, which leaves the session in place with a blank user record and a toast).
+ * load failed, which leaves the session in place with a blank user record and a toast). The
+ * return belongs to the page that started the login: when the user has left it during the
+ * pause (back, a tab), there is nothing to return from and it is dropped.
  */
 export async function loginSuccessHandler(page: LoginPage | null | undefined, answer: ApiBody<LoginResult>): Promise<void> {
   const p = page ?? {};
@@ -119,6 +121,7 @@ export async function loginSuccessHandler(page: LoginPage | null | undefined, an
   const remember = p.updateLoginHistory ?? updateLoginHistory;
   const back = p.toBackFn ?? toBackFn;
 
+  const startedOn = frontPageId();
   const result = readLoginResult(answer?.data);
   if (!result.login_token || !Number.isFinite(result.user_id)) {
     // An answer without a session cannot log anyone in; the current session stays as it is.
@@ -158,6 +161,7 @@ export async function loginSuccessHandler(page: LoginPage | null | undefined, an
   showToast(LOGIN_OK_MSG, 'none', 3000);
   bus.emit(LOGIN_OK_EVENT, true);
   await wait(RETURN_DELAY);
+  if (frontPageId() !== startedOn) return;
   try {
     await back();
   } catch (err) {

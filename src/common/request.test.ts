@@ -13,10 +13,12 @@ import {
   httpV2Get,
   httpV2Post,
   httpV2Post2,
+  failText,
   parseResp,
   REQUEST_TIMEOUT,
   uniRequestWrapper,
 } from './request';
+import { MemoryStorage } from '@/platform/runtime/testing';
 
 const ui = vi.hoisted(() => {
   const events: string[] = [];
@@ -75,27 +77,6 @@ function fakeTransport(answers: Answer[]) {
   return sent;
 }
 
-class MemoryStorage implements Storage {
-  private items = new Map<string, string>();
-  get length() {
-    return this.items.size;
-  }
-  key(index: number) {
-    return [...this.items.keys()][index] ?? null;
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, String(value));
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  clear() {
-    this.items.clear();
-  }
-}
 vi.stubGlobal('localStorage', new MemoryStorage());
 
 const logged: string[] = [];
@@ -332,6 +313,20 @@ describe('uniRequestWrapper', () => {
     const signedOut = await httpV2Post(uniRequestWrapper, '/api/user/info');
     expect(signedOut).toMatchObject({ statusCode: 200, data: { code: 401, msg: '未登录' } });
   });
+
+  it('follows a 307 of the stand-in server itself, which the in-process transport hands back', async () => {
+    const app = await loadServer();
+    const seen: number[] = [];
+    const inProcess = inProcessTransport(app);
+    setHttpTransport(async (url, init) => {
+      const res = await inProcess(url, init);
+      seen.push(res.status);
+      return res;
+    });
+    const res = await uniRequestWrapper({ url: '/api/common/moved' });
+    expect(seen).toEqual([307, 200]);
+    expect(res).toMatchObject({ statusCode: 200, data: { code: 200, msg: 'pong' } });
+  });
 });
 
 describe('httpV2Get / httpV2Post / httpV2Post2', () => {
@@ -368,8 +363,39 @@ describe('parseResp', () => {
     ['errMsg when the body msg is empty', { statusCode: 500, data: { code: 500, msg: '', data: null }, header: {}, errMsg: 'request:fail timeout' }, false, 'request:fail timeout'],
     ['the fallback for an answer without a body', { statusCode: 502, data: '', header: {}, errMsg: '' }, false, '系统错误，请稍后再试'],
     ['not ok for code 200 under another status', { statusCode: 500, data: { code: 200, msg: '', data: null }, header: {} }, false, '系统错误，请稍后再试'],
+    // An answered request reports "request:ok": that is never the reason it failed.
+    ['the fallback, not "request:ok", for a gateway page', { statusCode: 502, data: '<html>Bad Gateway</html>', header: {}, errMsg: 'request:ok' }, false, '系统错误，请稍后再试'],
+    ['the fallback, not "request:ok", for code 500 without a msg', { statusCode: 200, data: { code: 500, msg: '', data: null }, header: {}, errMsg: 'request:ok' }, false, '系统错误，请稍后再试'],
+    ['the fallback, not "request:ok", for an empty 200', { statusCode: 200, data: '', header: {}, errMsg: 'request:ok' }, false, '系统错误，请稍后再试'],
   ])('%s', (_case, res, ok, msg) => {
     const parsed = parseResp(res as unknown as ApiResponse);
     expect(parsed).toEqual({ ok, msg, data: res.data });
+  });
+});
+
+describe('failText', () => {
+  it.each([
+    ['a lost network', { statusCode: 500, data: { code: 500, msg: 'request:fail Failed to fetch', data: null }, header: {}, errMsg: 'request:fail Failed to fetch' }, '网络异常，请稍后再试'],
+    ['a time-out', { statusCode: 500, data: { code: 500, msg: 'request:fail timeout', data: null }, header: {}, errMsg: 'request:fail timeout' }, '网络异常，请稍后再试'],
+    ['a gateway page', { statusCode: 502, data: '<html>Bad Gateway</html>', header: {}, errMsg: 'request:ok' }, '网络异常，请稍后再试'],
+    ["the server's msg", { statusCode: 200, data: { code: 400, msg: '昵称已被占用', data: null }, header: {}, errMsg: 'request:ok' }, '昵称已被占用'],
+    ['code 500 without a msg', { statusCode: 200, data: { code: 500, msg: '', data: null }, header: {}, errMsg: 'request:ok' }, '系统错误，请稍后再试'],
+    ['an empty 200', { statusCode: 200, data: '', header: {}, errMsg: 'request:ok' }, '系统错误，请稍后再试'],
+    ['no answer record at all', undefined, '网络异常，请稍后再试'],
+  ])('%s', (_case, res, text) => {
+    expect(failText(res as unknown as ApiResponse)).toBe(text);
+  });
+
+  it('turns every kind of network fault the transport produces into a Chinese text', async () => {
+    const faults: Answer[] = [new TypeError('Failed to fetch'), 'hang', { status: 502, body: '<html>Bad Gateway</html>' }, { status: 200, body: '' }];
+    vi.useFakeTimers();
+    for (const fault of faults) {
+      fakeTransport([fault]);
+      const pending = uniRequestWrapper({ url: '/api/four/GetUser', method: 'post' });
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT);
+      const res = await pending;
+      expect(failText(res)).toMatch(/^[\u4e00-\u9fff，]+$/);
+      expect(parseResp(res).msg).not.toBe('request:ok');
+    }
   });
 });

@@ -1,6 +1,10 @@
 // The one way pages talk to the API server (and, with an absolute address, to the card-game
 // service). A request never fails towards its caller: every outcome, a lost network included,
 // resolves to an `ApiResponse`, and the caller decides by status and `code`.
+//
+// The 307 rule below runs only where the transport hands a 307 back: the in-process transport
+// of the tests (and any transport set up the same way). In a browser, fetch follows a 307
+// itself, keeping method and body, and the layer only ever sees the answer at the end.
 import { getSettings } from '@/config';
 import { request as httpRequest, type HttpFailure, type HttpResponse } from '@/platform/http';
 import { hideLoading, hideToast, showLoading } from '@/platform/runtime';
@@ -58,6 +62,8 @@ export const MAX_REDIRECTS = 5;
 export const NOT_LOGGED_IN_MSG = '未登录';
 export const TOO_MANY_REDIRECTS_MSG = '重定向次数过多';
 export const FALLBACK_MSG = '系统错误，请稍后再试';
+/** What pages show when an answer's HTTP status is not 200 (no answer at all included). */
+export const $errorMsg = '网络异常，请稍后再试';
 const NO_REQUEST_MSG = '请传入request对象';
 
 /** Device fields of the stored `AppInfo` record that travel as headers (its `inf` does not). */
@@ -86,14 +92,29 @@ function originOf(address: string): string | null {
   }
 }
 
+/** Whether an address is on the API host (a path always is). */
+function onApiHost(address: string, host: string): boolean {
+  const origin = originOf(address);
+  return origin !== null && origin === originOf(host);
+}
+
+/**
+ * Whether the option record asks the API server: a path always does; an absolute address only
+ * under the host's `/api/`. The card-game service may share the host (its default) but answers
+ * under its own paths, and its 401 means an expired game login, not the end of the session.
+ */
+export function requestsApiHost(options: RequestOptions): boolean {
+  if (!options?.temUrl) return true;
+  return options.temUrl.startsWith(`${getSettings().host}/api/`);
+}
+
 /**
  * The layer's own header fields. The session token and the device record belong to the API
  * server alone: an absolute address elsewhere (the card-game service, which takes its own
  * token in the body) gets neither.
  */
 function layerHeaders(address: string, host: string): Record<string, string> {
-  const origin = originOf(address);
-  if (origin === null || origin !== originOf(host)) return {};
+  if (!onApiHost(address, host)) return {};
   const token = getStorageSync('token');
   const out: Record<string, string> = { token: token === null ? '' : String(token) };
   const info = getStorageSync(APP_INFO_KEY);
@@ -248,14 +269,30 @@ export function httpV2Post2<T = any>(
   return request({ loading, method: 'post', temUrl, data }) as Promise<ApiResponse<T>>;
 }
 
+function serverMsg(res: ApiResponse | undefined): string {
+  const body = res?.data;
+  const text = isRecord(body) ? body.msg : undefined;
+  return typeof text === 'string' ? text : '';
+}
+
+/** The platform reports an answered request as "request:ok": that is never a failure text. */
+const REPORTS_SUCCESS = /:ok$/i;
+
 /** The verdict on an answer: success, the envelope, and the text to show. */
 export function parseResp<T = any>(res: ApiResponse<T>): ParsedResponse<T> {
   const body = res?.data;
   const ok = res?.statusCode === 200 && isRecord(body) && body.code === 200;
   if (ok) return { ok, data: body, msg: 'ok' };
-  const bodyMsg = isRecord(body) ? body.msg : undefined;
-  let msg = FALLBACK_MSG;
-  if (typeof bodyMsg === 'string' && bodyMsg !== '') msg = bodyMsg;
-  else if (typeof res?.errMsg === 'string' && res.errMsg !== '') msg = res.errMsg;
-  return { ok: false, data: body, msg };
+  const errMsg = typeof res?.errMsg === 'string' && !REPORTS_SUCCESS.test(res.errMsg) ? res.errMsg : '';
+  return { ok: false, data: body, msg: serverMsg(res) || errMsg || FALLBACK_MSG };
+}
+
+/**
+ * The toast for a failed answer, in the user's language: `$errorMsg` for any status but 200
+ * (a lost network, a time-out, a gateway page), else the server's `msg`, else the fallback.
+ * The platform's own outcome texts ("request:fail timeout", "request:ok") never reach it.
+ */
+export function failText(res: ApiResponse | null | undefined): string {
+  if (res?.statusCode !== 200) return $errorMsg;
+  return serverMsg(res) || FALLBACK_MSG;
 }

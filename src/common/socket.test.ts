@@ -3,13 +3,24 @@ import type { AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
+import type { WSContext } from 'hono/ws';
 import { bus } from '@/common/bus';
 import { overrideSettings, resetSettings } from '@/config';
 import { CLOSED, resetSocketFactory, setSocketFactory, type WebSocketLike } from '@/platform/socket';
+import { setStorageSync } from '@/platform/storage';
+import { until as waitUntil } from '@/platform/runtime/testing';
+import { createApp } from '../../server/app.ts';
+import { issueToken } from '../../server/state.ts';
+import type { SocketHub } from '../../server/ws.ts';
+import sessions from '../../server/fixtures/sessions.json';
+import { logOutFn } from './behaviours/session';
 import {
   allowSocketBusEvent,
   createSocketV2Client,
   disallowSocketBusEvent,
+  QUEUE_FLUSH_DELAY,
+  RECONNECT_DELAY,
+  socketV2,
   type SocketFrame,
   type SocketV2Client,
 } from './socket';
@@ -29,13 +40,24 @@ interface TestServer {
   close(): Promise<void>;
 }
 
-async function startServer(): Promise<TestServer> {
+/** Records what every connection sends; with a hub, the stand-in server's rules answer too. */
+async function startServer(hub?: SocketHub): Promise<TestServer> {
   const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await once(wss, 'listening');
   const peers: Peer[] = [];
   wss.on('connection', (ws) => {
     const peer: Peer = { ws, frames: [] };
     peers.push(peer);
+    const events = hub?.events('v2');
+    const ctx = {
+      get readyState() {
+        return ws.readyState;
+      },
+      send: (text: string) => ws.send(text),
+      close: () => ws.close(),
+    } as unknown as WSContext;
+    events?.onOpen?.(new Event('open'), ctx);
+    ws.on('close', () => events?.onClose?.(new CloseEvent('close'), ctx));
     ws.on('message', (raw) => {
       const text = String(raw);
       try {
@@ -43,6 +65,7 @@ async function startServer(): Promise<TestServer> {
       } catch {
         peer.frames.push(text);
       }
+      events?.onMessage?.(new MessageEvent('message', { data: text }), ctx);
     });
   });
   const { port } = wss.address() as AddressInfo;
@@ -81,13 +104,7 @@ let client: SocketV2Client;
 let logs: unknown[][];
 
 /** Waits for real I/O (the fake timers freeze only the client's own timers). */
-async function until(cond: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!cond()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
+const until = (cond: () => boolean, what: string) => waitUntil(cond, what, { moveClock: false });
 
 const last = (): Made => made[made.length - 1];
 const eventsOf = (m: Made): string[] => m.sent.map((f) => f.event);
@@ -447,5 +464,70 @@ describe('socket client: groups and logs', () => {
     expect(text).not.toContain(TOKEN);
     // The server itself still gets the token.
     expect(m.sent[0]).toEqual({ event: 'bind', data: { token: TOKEN } });
+  });
+});
+
+// ---- the session and the binding on the server --------------------------------------------------
+
+describe('socket client: logging in and out while down', () => {
+  it("leaves the next connection bound to the stored session only, never to a user who left", async () => {
+    const { sockets: hub, state } = createApp();
+    const stand = await startServer(hub);
+    overrideSettings({ webSocketApiV2: stand.url });
+    const bob = issueToken(state, 10002);
+    const carol = issueToken(state, 10003);
+    /** The socket's part of a login (as the login page does it). */
+    const logIn = (token: string, userId: number): void => {
+      socketV2.logoutV2();
+      setStorageSync('token', token);
+      setStorageSync('user_id', userId);
+      socketV2.bindV2();
+    };
+    const bindings = () => [10001, 10002, 10003].filter((id) => hub.sendToUser(id, { event: 'probe', data: {} }) > 0);
+    let pongs = 0;
+    socketV2.addEventListener('test', 'pong', () => pongs++);
+    /** Reopens after the reconnect delay; waits until the server has answered the whole queue. */
+    const reopen = async (): Promise<void> => {
+      vi.advanceTimersByTime(RECONNECT_DELAY);
+      await until(() => socketV2.isConnected(), 'reopen');
+      vi.advanceTimersByTime(QUEUE_FLUSH_DELAY);
+      const before = pongs;
+      socketV2.sendV2({ event: 'ping', data: {} });
+      await until(() => pongs > before, 'the answers to the queue');
+    };
+    const drop = async (): Promise<void> => {
+      for (const peer of stand.peers) peer.ws.terminate();
+      await until(() => !socketV2.isConnected(), 'close');
+    };
+    // Whom the server bound the connection to, answer by answer.
+    const boundTo: unknown[] = [];
+    socketV2.addEventListener('test', 'bind', (f) => boundTo.push(f.code === 0 ? f.data.user_id : null));
+    try {
+      setStorageSync('token', sessions[0].token);
+      socketV2.connectV2();
+      await until(() => socketV2.isConnected(), 'open');
+      await until(() => bindings().length > 0, 'bound');
+      expect(bindings()).toEqual([10001]);
+
+      await drop();
+      logIn(bob, 10002);
+      logOutFn();
+      await reopen();
+      expect(bindings()).toEqual([]);
+      // Not even for a moment: the bind Bob's login left in the queue never reached the server.
+      expect(boundTo).toEqual([10001, null]);
+
+      // A logout does not undo a later login.
+      await drop();
+      logOutFn();
+      logIn(carol, 10003);
+      await reopen();
+      expect(bindings()).toEqual([10003]);
+      // The open binds the stored session, then the login's own unbind and bind follow.
+      expect(boundTo.slice(2)).toEqual([10003, 10003]);
+    } finally {
+      socketV2.destroy();
+      await stand.close();
+    }
   });
 });

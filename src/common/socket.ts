@@ -1,13 +1,14 @@
 // The app's real-time channel on the second socket endpoint: one connection per script
 // context, bound to the session on every open, kept alive by a heartbeat and reopened after
-// every close. Frames that cannot go out wait in a queue for the next open. Incoming frames go
+// every close (socket-keepalive.ts, shared with the legacy client). Frames that cannot go out
+// wait in a queue for the next open; a logout drops a waiting bind. Incoming frames go
 // to listeners keyed by listener key and frame event, and the app-wide events they name are
 // raised on the bus, but only names a feature has allowed: a frame comes from the network and
 // must not be able to fake the app's own events (a login, a gift, the unread badge).
 import { bus } from '@/common/bus';
 import { getSettings } from '@/config';
 import { getStorageSync } from '@/platform/storage';
-import { createSocket, CONNECTING, OPEN, type SocketTask } from '@/platform/socket';
+import { createKeepAlive } from './socket-keepalive';
 import {
   EventBind,
   EventClick,
@@ -143,12 +144,14 @@ function groupNameOf(data: unknown): string | null {
   return null;
 }
 
-function isMembershipFrame(frame: OutgoingFrame): boolean {
-  const read = readFrame(frame);
-  return !!read && (read.event === EventJoinGroup || read.event === EventLeaveGroup);
+function eventOf(frame: OutgoingFrame): string | null {
+  return readFrame(frame)?.event ?? null;
 }
 
-type Timer = ReturnType<typeof setTimeout>;
+function isMembershipFrame(frame: OutgoingFrame): boolean {
+  const event = eventOf(frame);
+  return event === EventJoinGroup || event === EventLeaveGroup;
+}
 
 export interface SocketV2Options {
   /** The endpoint, read at each connect; the `webSocketApiV2` setting by default. */
@@ -160,48 +163,25 @@ export interface SocketV2Options {
 export function createSocketV2Client(options: SocketV2Options = {}) {
   const urlOf = options.url ?? (() => getSettings().webSocketApiV2);
 
-  let task: SocketTask | null = null;
-  let connected = false;
-  let queue: OutgoingFrame[] = [];
-  let heartbeatTimer: ReturnType<typeof setInterval> | null = null;
-  let reconnectTimer: Timer | null = null;
-  let flushTimer: Timer | null = null;
-  let destroyed = false;
   /** Event name -> listener key -> handler; a Map keeps the keys' first-registration order. */
   const listeners = new Map<string, Map<string, SocketListener | undefined>>();
   /** Groups this connection should be in, with the `broadcast` flag each was joined with. */
   const groups = new Map<string, boolean>();
 
-  function stopHeartbeat(): void {
-    if (heartbeatTimer) clearInterval(heartbeatTimer);
-    heartbeatTimer = null;
-  }
-
-  function startHeartbeat(): void {
-    stopHeartbeat();
-    heartbeatTimer = setInterval(() => {
-      if (!connected) return;
+  const link = createKeepAlive<OutgoingFrame>({
+    url: urlOf,
+    heartbeatInterval: HEARTBEAT_INTERVAL,
+    reconnectDelay: RECONNECT_DELAY,
+    flushDelay: QUEUE_FLUSH_DELAY,
+    labels: { close: '[socketTask.onClose]', error: '[socketTask.onError]', reconnect: '[reconnectV2]' },
+    opened,
+    beat() {
       console.log('[heartBeatTimer]', new Date().toISOString());
       sendV2({ event: EventPing, data: {} });
-    }, HEARTBEAT_INTERVAL);
-  }
-
-  function clearFlush(): void {
-    if (flushTimer) clearTimeout(flushTimer);
-    flushTimer = null;
-  }
-
-  function reconnect(reason: string): void {
-    if (destroyed) return;
-    console.log('[reconnectV2]', reason);
-    stopHeartbeat();
-    // One pending attempt is enough; a page sending while down must not push it back.
-    if (reconnectTimer) return;
-    reconnectTimer = setTimeout(() => {
-      reconnectTimer = null;
-      connectV2();
-    }, RECONNECT_DELAY);
-  }
+    },
+    resend: (frame) => sendV2(frame),
+    received: handleMessage,
+  });
 
   function track(frame: OutgoingFrame): void {
     const read = readFrame(frame);
@@ -216,45 +196,17 @@ export function createSocketV2Client(options: SocketV2Options = {}) {
     }
   }
 
-  function flushQueue(): void {
-    flushTimer = null;
-    const frames = queue;
-    queue = [];
-    for (const frame of frames) sendV2(frame);
-  }
-
-  function handleOpen(t: SocketTask): void {
-    if (destroyed || t !== task) return;
-    connected = true;
+  function opened(): void {
     bindV2();
     // The server forgot the groups with the old connection: join each held group again now,
     // and drop the queued joins and leaves, which the current membership already sums up.
-    queue = queue.filter((frame) => !isMembershipFrame(frame));
+    link.dropHeld(isMembershipFrame);
     for (const [group_name, broadcast] of groups) {
       sendV2({ event: EventJoinGroup, data: { group_name, broadcast } });
     }
-    clearFlush();
-    flushTimer = setTimeout(flushQueue, QUEUE_FLUSH_DELAY);
-    startHeartbeat();
-  }
-
-  function handleDown(t: SocketTask, label: string, record: unknown, closedNow: boolean): void {
-    if (destroyed) return;
-    console.log(label, record);
-    if (t === task) {
-      connected = false;
-      if (closedNow) task = null;
-      clearFlush();
-      reconnect(label);
-    } else if (!task) {
-      // The close of a connection that `disconnect` let go: handled like any other close.
-      reconnect(label);
-    }
-    // Otherwise a newer connection is in place and this old one no longer matters.
   }
 
   function handleMessage(raw: unknown): void {
-    if (destroyed) return;
     if (typeof raw !== 'string') {
       console.log('[onMessage.Error]', 'not a text frame');
       return;
@@ -306,28 +258,15 @@ export function createSocketV2Client(options: SocketV2Options = {}) {
 
   /** Opens the connection unless one is open or being opened. */
   function connectV2(): void {
-    if (destroyed) return;
-    if (connected || (task && (task.readyState === CONNECTING || task.readyState === OPEN))) {
-      console.log('WebSocket正常状态无需重连');
-      return;
-    }
-    if (reconnectTimer) clearTimeout(reconnectTimer);
-    reconnectTimer = null;
-    const t = createSocket(urlOf());
-    task = t;
-    t.onOpen(() => handleOpen(t));
-    t.onClose((res) => handleDown(t, '[socketTask.onClose]', res, true));
-    t.onError((res) => handleDown(t, '[socketTask.onError]', res, false));
-    t.onMessage((res) => handleMessage(res.data));
+    link.connect();
   }
 
   /** Sends a frame; answers false when it was queued because no connection is open. */
   function sendV2(frame: OutgoingFrame): false | void {
-    if (destroyed) return false;
     track(frame);
-    if (!connected || !task) {
-      queue.push(frame);
-      reconnect('sendV2');
+    if (!link.isConnected()) {
+      link.hold(frame);
+      link.reconnect('sendV2');
       return false;
     }
     let text: string;
@@ -341,10 +280,10 @@ export function createSocketV2Client(options: SocketV2Options = {}) {
       console.warn('[sendV2.fail]', 'unsendable frame dropped', err instanceof Error ? err.message : err);
       return;
     }
-    const result = task.send(text);
+    const result = link.write(text);
     if (!result.ok) {
-      console.warn('[sendV2.fail]', readFrame(frame)?.event ?? 'text', result.errMsg);
-      queue.push(frame);
+      console.warn('[sendV2.fail]', eventOf(frame) ?? 'text', result.errMsg);
+      link.hold(frame);
     }
   }
 
@@ -356,7 +295,16 @@ export function createSocketV2Client(options: SocketV2Options = {}) {
     return sendV2(frame);
   }
 
+  /**
+   * Unbinds the session. A `bind` still waiting in the queue (a login while down) would bind
+   * the next connection to the user who is leaving, so the waiting binds and unbinds are
+   * dropped and one `unbind` takes their place: sent now, or queued for the next open.
+   */
   function logoutV2(): false | void {
+    link.dropHeld((frame) => {
+      const event = eventOf(frame);
+      return event === EventBind || event === EventUnbind;
+    });
     return sendV2({ event: EventUnbind, data: {} });
   }
 
@@ -399,28 +347,14 @@ export function createSocketV2Client(options: SocketV2Options = {}) {
 
   /** Closes the connection; the close is handled like any other, so it comes back. */
   function disconnect(): void {
-    const t = task;
-    task = null;
-    connected = false;
-    stopHeartbeat();
-    clearFlush();
-    t?.close();
+    link.disconnect();
   }
 
   /** Ends this client for good: no reconnect, no timers, nothing kept. */
   function destroy(): void {
-    destroyed = true;
-    const t = task;
-    task = null;
-    connected = false;
-    stopHeartbeat();
-    clearFlush();
-    if (reconnectTimer) clearTimeout(reconnectTimer);
-    reconnectTimer = null;
-    queue = [];
+    link.destroy();
     groups.clear();
     listeners.clear();
-    t?.close();
   }
 
   return {
@@ -438,7 +372,7 @@ export function createSocketV2Client(options: SocketV2Options = {}) {
     disconnect,
     destroy,
     /** Whether a connection is open now. */
-    isConnected: (): boolean => connected,
+    isConnected: (): boolean => link.isConnected(),
   };
 }
 

@@ -2,25 +2,20 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../server/app.ts';
 import sessions from '../../server/fixtures/sessions.json';
 import { overrideSettings, resetSettings } from '@/config';
-import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
+import { resetHttpTransport } from '@/platform/http';
 import { registerPickedFile, resetMedia } from '@/platform/media';
 import { removeStorageSync, setStorageSync } from '@/platform/storage';
-import { inProcessUploadTransport, resetUploadTransport, setUploadTransport, type UploadRequest } from '@/platform/upload';
+import { resetUploadTransport, setUploadTransport, type UploadRequest } from '@/platform/upload';
 import { uniRequestWrapper } from './request';
 import { isOverUpSize, loadUploadSettings, uploadByStorage, uploadObjectKey, upSizeText, type UploadSettings } from './upload-settings';
+import { serveInProcess } from '@/platform/runtime/testing';
 
 const TOKEN = sessions[0].token;
 const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 11, 12]);
 const pickPng = () => registerPickedFile(new File([PNG], '集锦.png', { type: 'image/png' }));
 
-function standIn() {
-  const bundle = createApp();
-  setHttpTransport(inProcessTransport(bundle.app));
-  setUploadTransport(inProcessUploadTransport(bundle.app));
-  overrideSettings({ host: 'http://127.0.0.1:8787' });
-  setStorageSync('token', TOKEN);
-  return bundle;
-}
+/** The stand-in server answering requests and uploads in-process, signed in as the seeded user. */
+const standIn = () => serveInProcess({ server: createApp(), settings: { host: 'http://127.0.0.1:8787' }, user: sessions[0] });
 
 async function settingsFor(road: number): Promise<UploadSettings> {
   const res = await uniRequestWrapper({ method: 'post', url: '/api/user/addAuth', data: { up_storage: road } });

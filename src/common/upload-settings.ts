@@ -1,16 +1,12 @@
 // The server's upload settings and the editors' choice of a storage road by `up_storage`.
 // The settings never carry a storage secret: road 1 gets a policy and signature the server
 // made, road 2 an upload token, road 3 short-lived COS credentials.
-import { getSettings } from '@/config';
-import { getStorageSync } from '@/platform/storage';
 import { storageUrl, uploadFile, type UploadProgress } from '@/platform/upload';
+import { apiUserAddAuth, apiUserUpImg } from './api';
 import { uploadFileToTencentClound, type CosCredentials } from './cos';
 import type { RequestFunction } from './request';
-import { storedOrRefused, type UploadError } from './upload';
+import { serverActionUrl, serverUploadAnswer, serverUploadForm, storedOrRefused, type UploadError } from './upload';
 
-export const UPLOAD_SETTINGS_PATH = '/api/user/addAuth';
-/** The API server's own upload action. */
-export const SERVER_UPLOAD_PATH = '/api/user/up_img';
 export const UNSUPPORTED_MSG = '无法上传或暂不支持';
 
 /** The `data` of POST /api/user/addAuth. Numbers may come as numeric text. */
@@ -50,7 +46,7 @@ export interface UploadSettings {
 
 /** Asks the server for the upload settings; null when it did not give them. */
 export async function loadUploadSettings(request: RequestFunction): Promise<UploadSettings | null> {
-  const res = await request({ method: 'post', url: UPLOAD_SETTINGS_PATH, data: {} });
+  const res = await request({ method: 'post', url: apiUserAddAuth, data: {} });
   const body = res?.data;
   if (!body || body.code !== 200 || !body.data || typeof body.data !== 'object') return null;
   return body.data as UploadSettings;
@@ -112,17 +108,15 @@ export async function uploadByStorage(up: UploadSettings, filePath: string, opti
   if (road === 0) {
     const res = storedOrRefused(
       await uploadFile({
-        url: options.action ?? `${getSettings().host}${SERVER_UPLOAD_PATH}`,
+        url: options.action ?? serverActionUrl(apiUserUpImg),
         filePath,
         name: 'file',
-        // Read now, not when the editor opened: the session may have been renewed since.
-        formData: { token: getStorageSync('token'), user: 'test' },
+        formData: serverUploadForm(),
         onProgress: options.onProgress,
       }).done,
     );
-    const body = parseJson(res.data);
-    if (body?.code === 200 && typeof body.data?.file === 'string' && body.data.file) return body.data.file;
-    return refuse(typeof body?.msg === 'string' && body.msg ? body.msg : UNSUPPORTED_MSG);
+    const answer = serverUploadAnswer(res.data);
+    return answer.ok ? answer.url : refuse(answer.msg || UNSUPPORTED_MSG);
   }
 
   if (road === 1) {

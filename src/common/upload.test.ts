@@ -2,24 +2,27 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../server/app.ts';
 import sessions from '../../server/fixtures/sessions.json';
 import { overrideSettings, resetSettings } from '@/config';
-import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
+import { resetHttpTransport, setHttpTransport } from '@/platform/http';
 import { registerPickedFile, resetMedia, setPickerFiles } from '@/platform/media';
-import { removeStorageSync, setStorageSync } from '@/platform/storage';
+import { removeStorageSync } from '@/platform/storage';
 import { inProcessUploadTransport, resetUploadTransport, setUploadTransport, type UploadRequest } from '@/platform/upload';
-import { uniChooseImages, uniUploadFileRequest, uniUploadToWangsuWrapper, uploadToWangsuOSS, defaultWangsuUploadConfig } from './upload';
+import {
+  defaultWangsuUploadConfig,
+  serverActionUrl,
+  uniChooseImages,
+  uniUploadFileRequest,
+  uniUploadToWangsuWrapper,
+  uploadToServerAction,
+  uploadToWangsuOSS,
+} from './upload';
+import { serveInProcess } from '@/platform/runtime/testing';
 
 const TOKEN = sessions[0].token;
 const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 3]);
 const pickPng = (name = '牌桌.png') => registerPickedFile(new File([PNG], name, { type: 'image/png' }));
 
-function standIn() {
-  const bundle = createApp();
-  setHttpTransport(inProcessTransport(bundle.app));
-  setUploadTransport(inProcessUploadTransport(bundle.app));
-  overrideSettings({ host: 'http://127.0.0.1:8787' });
-  setStorageSync('token', TOKEN);
-  return bundle;
-}
+/** The stand-in server answering requests and uploads in-process, signed in as the seeded user. */
+const standIn = () => serveInProcess({ server: createApp(), settings: { host: 'http://127.0.0.1:8787' }, user: sessions[0] });
 
 /** An API that answers the token request with `issued`, and an upload that records what it got. */
 function fakeRoads(issued: Record<string, unknown>, upload: { status: number; text: string } = { status: 200, text: '{"code":200}' }) {
@@ -94,6 +97,47 @@ describe('uniUploadToWangsuWrapper', () => {
     fakeRoads({ upload_url: 'https://up.example.cn', path: 'p.png', token: 't', wos_url: 'https://cdn.example.cn' });
     setUploadTransport(async () => Promise.reject({ errMsg: 'uploadFile:fail network error' }));
     await expect(uniUploadToWangsuWrapper({ filename: 'p.png', filePath: pickPng() })).rejects.toEqual({ errMsg: 'uploadFile:fail network error' });
+  });
+});
+
+describe('uploadToServerAction', () => {
+  it('posts the file with the session token, `user` "test" and the caller’s fields, and answers the stored address', async () => {
+    const { app } = standIn();
+    const sent: UploadRequest[] = [];
+    const inProcess = inProcessUploadTransport(app);
+    setUploadTransport(async (req) => {
+      sent.push(req);
+      return inProcess(req);
+    });
+    const out = await uploadToServerAction({ url: serverActionUrl('/api/user/up_img'), filePath: pickPng(), formData: { platform: 'AppIOS', open_id: undefined } });
+    expect(sent[0].url).toBe('http://127.0.0.1:8787/api/user/up_img');
+    // A field without a value is left out, as the platform's upload does.
+    expect([...sent[0].body.keys()]).toEqual(['token', 'user', 'platform', 'file']);
+    expect([sent[0].body.get('token'), sent[0].body.get('user'), sent[0].body.get('platform')]).toEqual([TOKEN, 'test', 'AppIOS']);
+    expect(out.ok).toBe(true);
+    const got = await app.request((out as { url: string }).url);
+    expect(new Uint8Array(await got.arrayBuffer())).toEqual(PNG);
+  });
+
+  it.each<[string, { status: number; text: string }, unknown]>([
+    ['a stored file', { status: 200, text: '{"code":200,"data":{"file":"https://cdn.example.cn/a.png"}}' }, { ok: true, url: 'https://cdn.example.cn/a.png' }],
+    ['a refusal in the server’s words', { status: 200, text: '{"code":401,"msg":"未登录","data":null}' }, { ok: false, msg: '未登录' }],
+    ['code 200 without a file', { status: 200, text: '{"code":200,"msg":"上传成功","data":{}}' }, { ok: false, msg: '上传成功' }],
+    ['a refusal without words', { status: 200, text: '{"code":500}' }, { ok: false, msg: '' }],
+    ['an answer that is not JSON', { status: 502, text: '<html>502 Bad Gateway</html>' }, { ok: false, msg: '' }],
+    ['JSON that is no record', { status: 200, text: '[1]' }, { ok: false, msg: '' }],
+  ])('reads %s', async (_case, answer, result) => {
+    setUploadTransport(async () => ({ ...answer, headers: {} }));
+    expect(await uploadToServerAction({ url: 'http://127.0.0.1:8787/api/user/up_img', file: new Blob([PNG]) })).toEqual(result);
+  });
+
+  it('never rejects: an upload without an answer carries the platform’s words', async () => {
+    setUploadTransport(async () => Promise.reject({ errMsg: 'uploadFile:fail network error' }));
+    expect(await uploadToServerAction({ url: 'http://127.0.0.1:8787/api/user/up_img', filePath: pickPng() })).toEqual({
+      ok: false,
+      msg: '',
+      errMsg: 'uploadFile:fail network error',
+    });
   });
 });
 

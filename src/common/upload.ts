@@ -1,6 +1,8 @@
-// Uploads through the platform's multipart upload, and the token-based cloud-storage road: the
-// server issues an upload token, a storage path and the storage's hosts for each file, so the
-// app never holds a storage key of its own.
+// Uploads through the platform's multipart upload: to the server's own upload actions, and by
+// the token-based cloud-storage road, where the server issues an upload token, a storage path
+// and the storage's hosts for each file, so the app never holds a storage key of its own.
+import { getSettings } from '@/config';
+import { getStorageSync } from '@/platform/storage';
 import { apiV2CommonWangSuUploadToken } from './api';
 import { trimChar } from './helper';
 import { httpV2Post, parseResp, uniRequestWrapper } from './request';
@@ -57,6 +59,78 @@ export function uniUploadFileRequest(options: UploadFileRequestOptions): UploadT
   });
   if (typeof options.progressUpdate === 'function') task.onProgressUpdate(options.progressUpdate);
   return task;
+}
+
+/** The address of one of the server's upload actions on the API host. */
+export function serverActionUrl(path: string): string {
+  return `${getSettings().host}${path}`;
+}
+
+/**
+ * The form fields every server upload action takes: the session token as stored now (a save
+ * may run long after the page opened, and the session may have been renewed since) and `user`
+ * "test", then the caller's own.
+ */
+export function serverUploadForm(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  const token = getStorageSync('token');
+  return { token: token ? String(token) : '', user: 'test', ...extra };
+}
+
+/** A server upload action's outcome: the stored file's address, or why there is none. */
+export type ServerUploadResult =
+  | { ok: true; url: string }
+  | {
+      ok: false;
+      /** The server's own words; empty when it gave none (or no JSON at all). */
+      msg: string;
+      /** The platform's words when the upload got no answer. */
+      errMsg?: string;
+    };
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Reads a server upload action's answer text: JSON whose `data.file` is the stored file's address. */
+export function serverUploadAnswer(text: string): ServerUploadResult {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return { ok: false, msg: '' };
+  }
+  if (!isRecord(body)) return { ok: false, msg: '' };
+  const file = isRecord(body.data) ? body.data.file : undefined;
+  if (body.code === 200 && typeof file === 'string' && file) return { ok: true, url: file };
+  return { ok: false, msg: typeof body.msg === 'string' ? body.msg : '' };
+}
+
+export interface ServerUploadOptions {
+  url: string;
+  /** A picked file's path text, or the file itself. */
+  filePath?: string;
+  file?: Blob;
+  /** Fields besides the session token and `user`. */
+  formData?: Record<string, unknown>;
+}
+
+/** Posts one file (part `file`) to a server upload action. Never rejects. */
+export async function uploadToServerAction(options: ServerUploadOptions): Promise<ServerUploadResult> {
+  let text: string;
+  try {
+    const res = await uploadFile({
+      url: options.url,
+      filePath: options.filePath,
+      file: options.file,
+      name: 'file',
+      formData: serverUploadForm(options.formData),
+    }).done;
+    text = res.data;
+  } catch (err) {
+    const errMsg = (err as UploadFailure)?.errMsg;
+    return { ok: false, msg: '', errMsg: typeof errMsg === 'string' ? errMsg : '' };
+  }
+  return serverUploadAnswer(text);
 }
 
 /** What the server issues for one file of the token-based road. */

@@ -11,7 +11,7 @@ import {
   type NavResult,
   type Query,
 } from '@/platform/runtime';
-import { safeHttpUrl } from './url-check';
+import { safeHttpUrl } from '@/platform/url-check';
 
 export const INVALID_LINK_TITLE = '页面路径错误';
 /** `codeType` of a link that travels as the Base64 form of its UTF-8 text. */

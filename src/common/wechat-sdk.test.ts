@@ -9,12 +9,7 @@ import { getOpenedURLs, resetApps } from '@/platform/apps';
 import { createApp } from '../../server/app.ts';
 import { STAND_IN_WX_APPID } from '../../server/areas/content.ts';
 import { addJsWeChatScript, openCustomerServiceChat, sdkScript } from './wechat-sdk';
-
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
-vi.mock('@/platform/runtime', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  showToast: (o: { title: string }) => void ui.toasts.push(o.title),
-}));
+import { toasts } from '@/platform/runtime/testing';
 
 type StandIn = { configured: Record<string, unknown> | null; ready: boolean; launches: unknown[] };
 const standIn = () => (window.wx as unknown as { __standIn: StandIn }).__standIn;
@@ -29,7 +24,6 @@ let sent: { url: string; body: unknown }[];
 let server: ReturnType<typeof createApp>['app'];
 
 beforeEach(() => {
-  ui.toasts = [];
   sent = [];
   server = createApp().app;
   overrideSettings({ host: 'http://localhost' });
@@ -92,7 +86,7 @@ describe('WeChat JS-SDK', () => {
     setHttpTransport(async () => new Response(JSON.stringify({ code: 400, msg: '页面地址无效', data: null })));
     await loadSdk();
     expect(standIn().configured).toBeNull();
-    expect(ui.toasts).toEqual([]);
+    expect(toasts).toEqual([]);
   });
 
   it('configures without a launch button on the page', async () => {
@@ -130,7 +124,7 @@ describe('customer-service chat', () => {
     setShareProviders(providers);
     overrideSettings(settings);
     await openCustomerServiceChat();
-    expect(ui.toasts).toEqual(toasts);
+    expect(toasts).toEqual(toasts);
     expect(getOpenedURLs()).toEqual(opened);
   });
 });

@@ -6,7 +6,7 @@ import { openURL } from '@/platform/apps';
 import { apiWechatJsapiConfig } from './api';
 import { showToast } from './helper';
 import { httpV2Post, parseResp, uniRequestWrapper } from './request';
-import { safeHttpUrl } from './url-check';
+import { safeHttpUrl } from '@/platform/url-check';
 
 export const NO_CUSTOMER_SERVICE_MSG = '当前环境不支持企业微信客服';
 export const CUSTOMER_SERVICE_FAIL_MSG = '打开企业微信客服失败';

@@ -1,33 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { Popup } from 'vant';
 import { bus } from '@/common/bus';
 import type { ApiResponse } from '@/common/request';
+import { toastCalls } from '@/platform/runtime/testing';
 import BindPhonePopup from './BindPhonePopup.vue';
 
-const ui = vi.hoisted(() => ({ toasts: [] as { title: string; icon?: string }[] }));
-vi.mock('@/platform/runtime', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  showToast: (o: { title: string; icon?: string }) => void ui.toasts.push({ title: o.title, icon: o.icon }),
-}));
-
-const mounted: VueWrapper[] = [];
-
 function mountPopup(): VueWrapper {
-  const wrapper = mount(BindPhonePopup, { props: { isShow: false }, global: { plugins: [Popup], stubs: { teleport: true } } });
-  mounted.push(wrapper);
-  return wrapper;
+  return mount(BindPhonePopup, { props: { isShow: false }, global: { plugins: [Popup], stubs: { teleport: true } } });
 }
+
+const shown = () => toastCalls.map(({ title, icon }) => ({ title, icon }));
 
 function answer(statusCode: number, code: number, msg: string): ApiResponse {
   return { statusCode, data: { code, msg, data: null }, header: {} };
 }
 
-beforeEach(() => {
-  ui.toasts = [];
-});
 afterEach(() => {
-  for (const w of mounted.splice(0)) w.unmount();
   bus.off('wxBindTel');
 });
 
@@ -36,7 +25,7 @@ describe('get-tel', () => {
     const popup = mountPopup();
     const res = answer(200, 200, '13800000001');
     bus.emit('wxBindTel', res);
-    expect(ui.toasts).toEqual([{ title: '获取成功', icon: 'success' }]);
+    expect(shown()).toEqual([{ title: '获取成功', icon: 'success' }]);
     expect(popup.emitted('callback')).toEqual([[res]]);
     expect(popup.emitted('close')).toHaveLength(1);
   });
@@ -47,7 +36,7 @@ describe('get-tel', () => {
   ])('%s and hands nothing on', (_name, res, text) => {
     const popup = mountPopup();
     bus.emit('wxBindTel', res);
-    expect(ui.toasts).toEqual([{ title: text, icon: 'none' }]);
+    expect(shown()).toEqual([{ title: text, icon: 'none' }]);
     expect(popup.emitted('callback')).toBeUndefined();
     expect(popup.emitted('close')).toBeUndefined();
   });

@@ -9,18 +9,16 @@ import { bus } from '@/common/bus';
 import { appStore, resetAppStore } from '@/common/store';
 import { inProcessTransport, resetHttpTransport, setHttpTransport, type HttpTransport } from '@/platform/http';
 import { getCurrentPages, reLaunch } from '@/platform/runtime';
-import { mountRuntime, settle, testRoute } from '@/platform/runtime/testing';
-import { setStorageSync } from '@/platform/storage';
+import { mountRuntime, settle, testRoute, toasts, seedSession } from '@/platform/runtime/testing';
 import { createApp } from '../../server/app.ts';
 import { balanceOf } from '../../server/areas/pay.ts';
 import { giftOf } from '../../server/areas/gift.ts';
 import sessions from '../../server/fixtures/sessions.json';
 import GiftList from './GiftList.vue';
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], modals: [] as string[] }));
+const ui = vi.hoisted(() => ({ modals: [] as string[] }));
 vi.mock('@/platform/runtime', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  showToast: (o: { title: string } | string) => ui.toasts.push(typeof o === 'string' ? o : o.title),
   showModal: (o: { content?: string }) => {
     ui.modals.push(o.content ?? '');
     return Promise.resolve({ confirm: false, cancel: true, errMsg: 'showModal:ok' });
@@ -54,8 +52,7 @@ async function openHost(props: Partial<typeof host.props> = {}): Promise<void> {
 }
 
 function login(money: number) {
-  setStorageSync('token', sessions[0].token);
-  setStorageSync('user_id', 10001);
+  seedSession(sessions[0]);
   balanceOf(server.state, 10001).money = money;
   appStore().setmoney(money);
 }
@@ -91,7 +88,6 @@ const listeners = EVENTS.map((name) => [name, (payload: unknown) => heard.push([
 beforeEach(async () => {
   localStorage.clear();
   resetAppStore();
-  ui.toasts = [];
   ui.modals = [];
   heard = [];
   loads = [];
@@ -154,10 +150,14 @@ describe('gift-list catalogue', () => {
     expect(list().find('.gift-list__empty').text()).toBe('空空如也~~');
   });
 
-  it('toasts a failed load and leaves the grid empty', async () => {
-    setHttpTransport(async () => new Response('bad gateway', { status: 502 }));
+  it.each([
+    ['a gateway page', () => new Response('bad gateway', { status: 502 }), '网络异常，请稍后再试'],
+    ['an empty answer', () => new Response('', { status: 200 }), '系统错误，请稍后再试'],
+    ['code 500 without a msg', () => Response.json({ code: 500, msg: '', data: null }), '系统错误，请稍后再试'],
+  ])('toasts a failed load (%s) and leaves the grid empty', async (_case, answer, toast) => {
+    setHttpTransport(async () => answer());
     await openHost();
-    expect(ui.toasts).toContain('网络异常，请稍后再试');
+    expect(toasts).toContain(toast);
     expect(tabs()).toEqual([]);
     expect(list().find('.gift-list__empty').exists()).toBe(true);
   });
@@ -233,7 +233,7 @@ describe('gift-list balance check', () => {
     await pickGift('爱心');
     await tap('.gift-list__send');
     expect(sent).toHaveLength(1);
-    expect(ui.toasts).toEqual(['余额不足']);
+    expect(toasts).toEqual(['余额不足']);
     expect(appStore().my_money).toBe(88);
     expect(heard).toEqual([]);
   });
@@ -241,7 +241,7 @@ describe('gift-list balance check', () => {
   it('toasts "请登录" without a session and sends nothing', async () => {
     await openHost();
     await tap('.gift-list__send');
-    expect(ui.toasts).toEqual(['请登录']);
+    expect(toasts).toEqual(['请登录']);
     expect(sent).toEqual([]);
     expect(dialogOpen()).toBe(false);
   });
@@ -351,7 +351,7 @@ describe('gift-list send', () => {
       throw new TypeError('Failed to fetch');
     });
     await tap('.gift-list__send');
-    expect(ui.toasts).toEqual(['网络异常，请稍后再试']);
+    expect(toasts).toEqual(['网络异常，请稍后再试']);
     expect(appStore().my_money).toBe(88);
     expect(heard).toEqual([]);
     expect(sendButton().attributes('disabled')).toBeUndefined();

@@ -2,11 +2,9 @@
 // the real registry around it and the stand-in server answering in-process.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { overrideSettings, resetSettings } from '@/config';
-import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
 import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle, testRoute } from '@/platform/runtime/testing';
-import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { mountRuntime, settle, testRoute, toasts, serveInProcess, seedSession } from '@/platform/runtime/testing';
+import { getStorageSync } from '@/platform/storage';
 import { resetDeviceOverrides, setDeviceOverrides } from '@/platform/device';
 import { resetUniverify, setUniverifyTestAnswer } from '@/platform/univerify';
 import { bus } from '@/common/bus';
@@ -16,11 +14,6 @@ import { createApp } from '../../server/app.ts';
 import sessions from '../../server/fixtures/sessions.json';
 import LoginBoxHost from '../../e2e/hosts/pages/login-box.vue';
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
-vi.mock('@/platform/runtime', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  showToast: (o: { title: string }) => void ui.toasts.push(o.title),
-}));
 // The socket client is not under test here; its frames would only wait for a connection.
 vi.mock('@/common/socket', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -35,20 +28,18 @@ let sent: string[];
 let overrides: Record<string, unknown>;
 
 beforeEach(async () => {
-  ui.toasts = [];
   sent = [];
   overrides = {};
   localStorage.clear();
   resetAppStore();
   resetUniverify();
   setUniverifyTestAnswer('confirm');
-  overrideSettings({ host: 'http://localhost' });
-  const server = inProcessTransport(createApp().app);
-  setHttpTransport(async (url, init) => {
-    const { pathname } = new URL(url);
-    sent.push(pathname);
-    if (pathname in overrides) return new Response(JSON.stringify(overrides[pathname]), { status: 200 });
-    return server(url, init);
+  serveInProcess({
+    server: createApp(),
+    intercept: ({ path, body }) => {
+      sent.push(path);
+      return path in overrides ? new Response(JSON.stringify(overrides[path]), { status: 200 }) : body;
+    },
   });
   root = mountRuntime([...routes, testRoute(HOST, LoginBoxHost)], entryPath);
   await switchTab(entryPath);
@@ -57,8 +48,6 @@ beforeEach(async () => {
 afterEach(() => {
   root.unmount();
   bus.off('setLoginBoxFlag');
-  resetHttpTransport();
-  resetSettings();
   resetDeviceOverrides();
   resetUniverify();
 });
@@ -88,7 +77,7 @@ async function expectLoggedInAndBack(): Promise<void> {
   await vi.waitFor(() => expect(getCurrentPages().map((p) => p.path)).toEqual([entryPath]), { timeout: 3000 });
   expect(getStorageSync('user_id')).toBe(10001);
   expect(String(getStorageSync('token'))).toMatch(/^[0-9a-f]{64}$/);
-  expect(ui.toasts).toContain('登录成功');
+  expect(toasts).toContain('登录成功');
 }
 
 describe('login box on a host page', () => {
@@ -113,27 +102,26 @@ describe('login box on a host page', () => {
 
     await tap('.host__open');
     expect(box().exists()).toBe(true);
-    await vi.waitFor(() => expect(ui.toasts).toContain('用户关闭验证界面'));
+    await vi.waitFor(() => expect(toasts).toContain('用户关闭验证界面'));
     expect(started()).toBe(0); // the provider refused before asking the carrier
-    expect(ui.toasts.filter((t) => t === '用户关闭验证界面')).toHaveLength(1);
+    expect(toasts.filter((t) => t === '用户关闭验证界面')).toHaveLength(1);
 
     // The flag set again while shown is the same showing; hidden and shown again is a new one.
     bus.emit('setLoginBoxFlag', true);
     await settle();
-    expect(ui.toasts.filter((t) => t === '用户关闭验证界面')).toHaveLength(1);
+    expect(toasts.filter((t) => t === '用户关闭验证界面')).toHaveLength(1);
     bus.emit('setLoginBoxFlag', false);
     await settle();
     expect(box().exists()).toBe(false);
     bus.emit('setLoginBoxFlag', true);
     await settle();
-    await vi.waitFor(() => expect(ui.toasts.filter((t) => t === '用户关闭验证界面')).toHaveLength(2));
+    await vi.waitFor(() => expect(toasts.filter((t) => t === '用户关闭验证界面')).toHaveLength(2));
     // A refused one-click login leaves the box open.
     expect(box().exists()).toBe(true);
   });
 
   it('never replaces a live session', async () => {
-    setStorageSync('token', sessions[0].token);
-    setStorageSync('user_id', 10001);
+    seedSession(sessions[0]);
     await openHost();
     await tap('.host__open');
     expect(box().exists()).toBe(true);
@@ -158,7 +146,7 @@ describe('login box on a host page', () => {
     setDeviceOverrides({ brand });
     await openHost('?show=1');
     expect((box().find('.login-fn__check').element as HTMLInputElement).checked).toBe(false);
-    expect(ui.toasts).toEqual(['请先同意协议和政策']);
+    expect(toasts).toEqual(['请先同意协议和政策']);
     expect(started()).toBe(0);
 
     await box().find('.login-fn__check').setValue(true);
@@ -169,7 +157,7 @@ describe('login box on a host page', () => {
   it('shows the server\'s refusal of a one-click login and stays open', async () => {
     overrides['/api/v2/user/univerify'] = { code: 400, msg: '一键登录已失效，请重试', data: null };
     await openHost('?show=1');
-    await vi.waitFor(() => expect(ui.toasts).toContain('一键登录已失效，请重试'));
+    await vi.waitFor(() => expect(toasts).toContain('一键登录已失效，请重试'));
     expect(box().exists()).toBe(true);
     expect(getStorageSync('token')).toBe('');
     expect(getCurrentPages().at(-1)?.path).toBe(HOST);
@@ -198,7 +186,7 @@ describe('login box on a host page', () => {
     await tap('.login-fn__other');
     await settle();
     expect(getCurrentPages().at(-1)?.fullPath).toBe(`${LOGIN}?from=login&no-uni-login=1`);
-    expect(ui.toasts.filter((t) => t === '用户关闭验证界面')).toHaveLength(1);
+    expect(toasts.filter((t) => t === '用户关闭验证界面')).toHaveLength(1);
   });
 
   it.each([

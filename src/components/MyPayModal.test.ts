@@ -3,13 +3,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, reactive, ref } from 'vue';
-import { overrideSettings, resetSettings } from '@/config';
 import { configInfo } from '@/common/behaviours';
 import { resetAppStore } from '@/common/store';
-import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
 import { setPaymentAnswer, type RequestPaymentOptions } from '@/platform/payment';
 import { getCurrentPages, reLaunch } from '@/platform/runtime';
-import { mountRuntime, settle, testRoute } from '@/platform/runtime/testing';
+import { mountRuntime, settle, testRoute, toasts, serveInProcess } from '@/platform/runtime/testing';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { createApp } from '../../server/app.ts';
 import { balanceOf, findOrder, payOf } from '../../server/areas/pay.ts';
@@ -17,10 +15,9 @@ import sessions from '../../server/fixtures/sessions.json';
 import type { PayModalProps } from '@/features/pay/order';
 import MyPayModal from './MyPayModal.vue';
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], modals: 0 }));
+const ui = vi.hoisted(() => ({ modals: 0 }));
 vi.mock('@/platform/runtime', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  showToast: (o: { title: string } | string) => ui.toasts.push(typeof o === 'string' ? o : o.title),
   showModal: () => {
     ui.modals += 1;
     return Promise.resolve({ confirm: false, cancel: true, errMsg: 'showModal:ok' });
@@ -80,19 +77,18 @@ async function tap(pay: string): Promise<void> {
 beforeEach(async () => {
   localStorage.clear();
   resetAppStore();
-  ui.toasts = [];
   ui.modals = 0;
   platform.takeOver = null;
-  setStorageSync('token', sessions[0].token);
   setStorageSync('____tmp_app_common_config____', { app_score_shop_category_id: 9 });
   configInfo.pay_yingyong_ali = 1;
-  overrideSettings({ host: 'http://localhost' });
-  server = createApp();
   sent = [];
-  const transport = inProcessTransport(server.app);
-  setHttpTransport((url, init) => {
-    if (url.includes('/api/shopV2/unipay')) sent.push(JSON.parse(String(init.body)));
-    return transport(url, init);
+  server = serveInProcess({
+    server: createApp(),
+    user: sessions[0],
+    intercept: (req) => {
+      if (req.path.includes('/api/shopV2/unipay')) sent.push(req.body);
+      return req.body;
+    },
   });
   root = mountRuntime([testRoute(HOST, Host), testRoute('/shopPages/order_show', OrderShow)], HOST);
   await idle();
@@ -101,8 +97,6 @@ beforeEach(async () => {
 afterEach(() => {
   root.unmount();
   setPaymentAnswer(null);
-  resetHttpTransport();
-  resetSettings();
   delete configInfo.pay_yingyong_ali;
 });
 
@@ -137,7 +131,7 @@ describe('my-pay-modal', () => {
     await openHost({ id: 3001, orderType: '101', extra: 'null' });
     setPaymentAnswer(answer);
     await tap('alipay');
-    expect(ui.toasts).toEqual(['支付失败或已取消']);
+    expect(toasts).toEqual(['支付失败或已取消']);
     expect(top().path).toBe(HOST);
     expect(button('wxpay').attributes('disabled')).toBeUndefined();
     expect(payOf(server.state).orders.at(-1)!.state).toBe(1);
@@ -150,7 +144,7 @@ describe('my-pay-modal', () => {
     platform.takeOver = (o) => o.success?.({ errMsg: 'requestPayment:ok pending' });
     await tap('wxpay');
     expect(top().path).toBe(HOST);
-    expect(ui.toasts).toEqual([]);
+    expect(toasts).toEqual([]);
     expect(getStorageSync('____tmp_app_pre_order_product_7001__')).toMatchObject({ payType: 'wxpay' });
   });
 
@@ -160,7 +154,7 @@ describe('my-pay-modal', () => {
     expect(buttons()).toEqual(['积分支付']);
     expect(totalLine()).toBe('总计：5000贯');
     await tap('score');
-    expect(ui.toasts).toEqual(['余额不足']);
+    expect(toasts).toEqual(['余额不足']);
     expect(ui.modals).toBe(0);
     expect(top().path).toBe(HOST);
     expect(button('score').attributes('disabled')).toBeUndefined();

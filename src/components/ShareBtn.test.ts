@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { h } from 'vue';
 import { configInfo } from '@/common/behaviours';
 import { getClipboardData } from '@/common/helper';
 import { getShareRecords, resetShare } from '@/platform/share';
 import ShareBtn from './ShareBtn.vue';
-
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
-vi.mock('@/platform/runtime', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  showToast: (o: { title: string }) => ui.toasts.push(o.title),
-}));
+import { toasts } from '@/platform/runtime/testing';
 
 const card = {
   strShareUrl: 'http://localhost/h5/#/pcweb/share?type=share-article&id=12&share-sign=ab',
@@ -20,7 +15,6 @@ const card = {
 };
 
 beforeEach(() => {
-  ui.toasts = [];
   resetShare();
   configInfo.pay_yingyong_wx = 1;
 });
@@ -65,7 +59,7 @@ describe('share-btn', () => {
     expect(btn.emitted('jubaolist')).toHaveLength(1);
 
     await vm.onShareItem({ key: 'copy' });
-    expect(ui.toasts).toEqual(['已复制到剪贴板']);
+    expect(toasts).toEqual(['已复制到剪贴板']);
     await expect(getClipboardData()).resolves.toMatchObject({ data: card.strShareUrl });
   });
 });

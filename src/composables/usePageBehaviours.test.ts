@@ -5,13 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, toRaw } from 'vue';
 import { overrideSettings, resetSettings } from '@/config';
 import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
-import { setStorageSync } from '@/platform/storage';
 import { bus } from '@/common/bus';
-import { logOutFn } from '@/common/behaviours';
 import { appStore, resetAppStore } from '@/common/store';
 import { createApp } from '../../server/app.ts';
 import sessions from '../../server/fixtures/sessions.json';
 import { usePageBehaviours, type PaidItem } from './usePageBehaviours';
+import { MemoryStorage, seedSession } from '@/platform/runtime/testing';
 
 const rt = vi.hoisted(() => {
   const state = { modals: 0, pending: [] as ((confirm: boolean) => void)[], toasts: [] as string[] };
@@ -42,28 +41,12 @@ const rt = vi.hoisted(() => {
 });
 vi.mock('@/platform/runtime', () => rt.module);
 
-class MemoryStorage {
-  private items = new Map<string, string>();
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, String(value));
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  clear() {
-    this.items.clear();
-  }
-}
 vi.stubGlobal('localStorage', new MemoryStorage());
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function login() {
-  setStorageSync('token', sessions[0].token);
-  setStorageSync('user_id', sessions[0].user_id);
+  seedSession(sessions[0]);
   appStore().setToken(sessions[0].token);
 }
 
@@ -100,10 +83,20 @@ describe('mixinCheckPayment', () => {
     expect(toRaw(page.lastClickPaymentObj.value)).toBe(item);
   });
 
-  it('without a session asks to log in and keeps nothing', async () => {
+  it.each<[string, PaidItem]>([
+    ['a free item', { id: 4, price: 0 }],
+    ['a paid fee order', { id: 3, price: 2000, order_info: { state: 4 } }],
+  ])('without a session runs the step for %s, asking nothing', async (_name, item) => {
     const page = usePageBehaviours();
     const step = vi.fn();
-    const done = page.mixinCheckPayment({ id: 4, price: 0 }, step);
+    expect(await page.mixinCheckPayment(item, step)).toBe(true);
+    expect([step.mock.calls.length, rt.state.modals, page.showPayModal.value]).toEqual([1, 0, false]);
+  });
+
+  it('without a session asks to log in before the pay modal, and keeps nothing when declined', async () => {
+    const page = usePageBehaviours();
+    const step = vi.fn();
+    const done = page.mixinCheckPayment({ id: 6, price: 990, order_info: { state: 1 } }, step);
     await tick();
     rt.state.pending.shift()?.(false);
     expect(await done).toBe(false);
@@ -125,31 +118,27 @@ describe('mixinLoadUserInfoV8', () => {
 });
 
 describe('login box', () => {
-  it('follows its app-wide event; a closing page drops only its own listener', () => {
-    const first = effectScope();
-    const a = first.run(() => usePageBehaviours({ loginBoxEvent: 'setLoginBoxFlag' }))!;
+  it('follows its app-wide event for as long as it lives, and only then', () => {
+    const scope = effectScope();
+    const a = scope.run(() => usePageBehaviours({ loginBoxEvent: 'setLoginBoxFlag' }))!;
     bus.emit('setLoginBoxFlag', true);
     expect(a.loginBoxFlag.value).toBe(true);
-
-    // A page opened on top registers its own listener, which replaces the first one.
-    const second = effectScope();
-    const b = second.run(() => usePageBehaviours({ loginBoxEvent: 'setLoginBoxFlag' }))!;
-    first.stop();
-    bus.emit('setLoginBoxFlag', true);
-    expect(b.loginBoxFlag.value).toBe(true);
-    b.closeGlobalLoginFn();
-    expect(b.loginBoxFlag.value).toBe(false);
-    second.stop();
-    bus.off('setLoginBoxFlag');
+    a.closeGlobalLoginFn();
+    expect(a.loginBoxFlag.value).toBe(false);
+    scope.stop();
+    expect(bus.count('setLoginBoxFlag')).toBe(0);
   });
 
-  it('requireLoginBox opens the box without a session; isLogin follows the session', () => {
+  it('requireLoginBox opens the box without a session only', () => {
     const page = usePageBehaviours();
-    expect([page.requireLoginBox(), page.loginBoxFlag.value, page.isLogin.value]).toEqual([false, true, false]);
+    expect([page.requireLoginBox(), page.loginBoxFlag.value]).toEqual([false, true]);
     login();
-    expect([page.isLogin.value, page.loginUserId.value]).toEqual([true, sessions[0].user_id]);
-    logOutFn();
-    expect(page.isLogin.value).toBe(false);
-    expect(Number.isNaN(page.loginUserId.value)).toBe(true);
+    page.loginBoxFlag.value = false;
+    expect([page.requireLoginBox(), page.loginBoxFlag.value]).toEqual([true, false]);
+  });
+
+  it('gives no app-wide behaviour a second shape', () => {
+    const page = usePageBehaviours() as Record<string, unknown>;
+    for (const name of ['isLogin', 'loginUserId', '$request', 'msg', 'navigateToFn']) expect(page).not.toHaveProperty(name);
   });
 });

@@ -1,10 +1,10 @@
-// The page-scoped half of the page behaviours: the state a page keeps for its login box, its
-// pay modal and its card-game identity, and the behaviours that write it. Everything else is
-// the app-wide set of '@/common/behaviours', handed back here too so a page has one import.
-import { computed, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
+// The page-scoped behaviours: the state a page keeps for its login box, its pay modal and its
+// card-game identity, and the behaviours that write it. The app-wide behaviours are imported
+// from '@/common/behaviours' as they are; nothing here gives one of them a second shape.
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import * as behaviours from '@/common/behaviours';
 import type { GameLogin, GameLoginResult, GameUserInfo } from '@/common/behaviours';
-import { addEventListener, removeEventListener } from '@/common/wrappers';
+import { bus } from '@/common/bus';
 import { appStore } from '@/common/store';
 
 export interface PageBehavioursOptions {
@@ -36,16 +36,6 @@ export function usePageBehaviours(options: PageBehavioursOptions = {}) {
   const showPayModal = ref(false);
   const v8UserInfo = ref<GameUserInfo | null>(null);
 
-  // The store's token changes with every login and logout, so templates follow the session.
-  const isLogin = computed(() => {
-    void store.token;
-    return behaviours.isLogin();
-  });
-  const loginUserId = computed(() => {
-    void store.token;
-    return behaviours.loginUserId();
-  });
-
   /** Closes this page's login box; with true every listening host closes its box too. */
   function closeGlobalLoginFn(broadcast: unknown = false): void {
     loginBoxFlag.value = false;
@@ -60,21 +50,25 @@ export function usePageBehaviours(options: PageBehavioursOptions = {}) {
   }
 
   /**
-   * The pay gate: with a session, keeps the item as `lastClickPaymentObj`, runs the step when
-   * nothing is due, and otherwise opens this page's pay modal. Answers whether the step ran.
+   * The pay gate: runs the step at once when nothing is due (free, or the fee order paid),
+   * session or not; otherwise opens this page's pay modal, which needs a session and asks a
+   * guest to log in first. Keeps the item as `lastClickPaymentObj`; answers whether the step ran.
    */
   async function mixinCheckPayment(item: PaidItem, callback?: () => unknown): Promise<boolean> {
-    let ran = false;
+    if (isPaymentSettled(item)) {
+      lastClickPaymentObj.value = item;
+      try {
+        callback?.();
+      } catch (err) {
+        console.error('[mixinCheckPayment] step failed', err);
+      }
+      return true;
+    }
     await behaviours.confirmLogin(() => {
       lastClickPaymentObj.value = item;
-      if (isPaymentSettled(item)) {
-        ran = true;
-        callback?.();
-      } else {
-        showPayModal.value = true;
-      }
+      showPayModal.value = true;
     });
-    return ran;
+    return false;
   }
 
   /** Loads the card-game login and identity, keeps the identity as `v8UserInfo`, calls back with both. */
@@ -94,23 +88,23 @@ export function usePageBehaviours(options: PageBehavioursOptions = {}) {
 
   if (options.loginBoxEvent) {
     const name = options.loginBoxEvent;
+    // Every host keeps its own handler for as long as it lives (the bus holds several per
+    // name), so a host opened above it and closed again takes nothing away: the page in front
+    // hears every change, and a page beneath keeps what it heard for when it is in front again
+    // (the box itself waits for that before it tries anything).
     const onFlag = (value: unknown) => {
       loginBoxFlag.value = value === true || value === 1 || value === 'true';
     };
-    addEventListener(name, onFlag);
-    // A page that closes drops its own listener only, and only while it is still the one.
-    if (getCurrentScope()) onScopeDispose(() => removeEventListener(name, onFlag));
+    bus.on(name, onFlag);
+    if (getCurrentScope()) onScopeDispose(() => bus.off(name, onFlag));
   }
 
   return {
-    ...behaviours,
     store,
     loginBoxFlag,
     lastClickPaymentObj,
     showPayModal,
     v8UserInfo,
-    isLogin,
-    loginUserId,
     closeGlobalLoginFn,
     requireLoginBox,
     mixinCheckPayment,

@@ -1,9 +1,10 @@
 // The paged list against the stand-in server in-process: how pages add up and end, what a
 // failed page leaves behind, and that an overtaken answer never lands.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings, resetSettings } from '@/config';
 import { inProcessTransport, resetHttpTransport, setHttpTransport, type HttpTransport } from '@/platform/http';
-import { httpV2Get, uniRequestWrapper, type ApiResponse } from '@/common/request';
+import { PATH_COMBAT_TABLE } from '@/common/game/client';
+import { httpV2Get, httpV2Post, uniRequestWrapper, type ApiResponse } from '@/common/request';
 import { createApp } from '../../server/app.ts';
 import { usePagedList, type PagedList } from './usePagedList';
 
@@ -30,6 +31,7 @@ beforeEach(() => {
 afterEach(() => {
   resetHttpTransport();
   resetSettings();
+  vi.restoreAllMocks();
 });
 
 /** Board 2 of the fixtures holds 23 posts. */
@@ -197,5 +199,122 @@ describe('page descriptions', () => {
     await p.load();
     expect([p.error.value, p.loading.value, p.finished.value]).toEqual([true, false, false]);
     expect(messages).toEqual(['参数错误', '']);
+  });
+});
+
+describe('end rules and cursors of the caller', () => {
+  const answer = (rows: unknown[], extra: Record<string, unknown> = {}): ApiResponse => ({
+    statusCode: 200,
+    header: {},
+    data: { code: 200, msg: 'ok', data: { data: rows, ...extra } },
+  });
+  const rowsOfSize = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+
+  async function drain(p: PagedList<unknown>, times = 6): Promise<void> {
+    for (let i = 0; i < times; i++) await p.load();
+  }
+
+  it.each<[string, number[], (res: ApiResponse, page: number, rows: unknown[]) => boolean, number[]]>([
+    // "More" while a page brings rows: a short page does not end it, the empty one after it does.
+    ['ends on an empty page only', [10, 3, 0, 10], (_res, _page, rows) => rows.length === 0, [1, 2, 3]],
+    ['ends where the caller says, on a full page', [10, 10, 10], (_res, page) => page >= 2, [1, 2]],
+    ['ends on the server flag', [5, 5, 5], (res) => res.data.data.more === false, [1, 2]],
+    // Never "finished": the empty page still ends it, so the list control stops asking.
+    ['ends on an empty page whatever the caller says', [4, 0, 4], () => false, [1, 2]],
+  ])('%s', async (_name, sizes, isFinished, asked) => {
+    const sent: number[] = [];
+    const p = usePagedList({
+      fetch: async (page) => {
+        sent.push(page);
+        return answer(rowsOfSize(sizes[page - 1] ?? 0), { more: page < 2 });
+      },
+      isFinished,
+    });
+    await drain(p);
+    expect(sent).toEqual(asked);
+    expect([p.finished.value, p.loading.value]).toEqual([true, false]);
+  });
+
+  it('still ends on the page description under a caller rule that would go on', async () => {
+    const sent: number[] = [];
+    const p = usePagedList({
+      fetch: async (page) => {
+        sent.push(page);
+        return answer(rowsOfSize(10), { current: page, pages: 2 });
+      },
+      isFinished: () => false,
+    });
+    await drain(p);
+    expect(sent).toEqual([1, 2]);
+  });
+
+  it('fails the page, not the control, when a rule of the caller throws', async () => {
+    const p = usePagedList({
+      fetch: async () => answer(rowsOfSize(10)),
+      isFinished: () => {
+        throw new Error('bad rule');
+      },
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await p.load();
+    expect(state(p as PagedList<{ id: number }>)).toEqual({ rows: 0, page: 0, loading: false, finished: false, error: true });
+  });
+
+  it('carries the last row id as the cursor, asks the same cursor again after a failure, and none after a pull-down', async () => {
+    const ids = rowsOfSize(25, 1).reverse(); // 25 .. 1, newest first
+    const cursors: (number | undefined)[] = [];
+    let failNext = false;
+    const p = usePagedList<{ id: number }, number>({
+      fetch: async (_page, size, cursor) => {
+        cursors.push(cursor);
+        if (failNext) {
+          failNext = false;
+          throw new TypeError('Failed to fetch');
+        }
+        return answer(ids.filter((r) => cursor === undefined || r.id < cursor).slice(0, size));
+      },
+      nextCursor: (_res, rows) => rows.at(-1)?.id,
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await p.load();
+    failNext = true;
+    await p.load();
+    expect(p.error.value).toBe(true);
+    await drain(p);
+    expect(cursors).toEqual([undefined, 16, 16, 6]);
+    expect(p.list.value.map((r) => r.id)).toEqual(ids.map((r) => r.id));
+    expect(p.finished.value).toBe(true);
+
+    await p.refresh();
+    expect(cursors.at(-1)).toBeUndefined();
+    expect(p.list.value.map((r) => r.id)).toEqual(ids.slice(0, 10).map((r) => r.id));
+  });
+});
+
+describe('cursor paging against the stand-in card-game service', () => {
+  // User 10002 has 12 finished tables: a page of 10, then 2 under the cursor the service gave.
+  const TOKEN = 'gt_1b7e4d20c9a84f6e93d5a07c2e8f61bd';
+
+  it('carries the server-given cursor and ends where the service says there is no more', async () => {
+    const bodies: Record<string, unknown>[] = [];
+    const transport = inProcessTransport(createApp().app);
+    setHttpTransport(async (url, init) => {
+      bodies.push(JSON.parse(String(init?.body ?? '{}')));
+      return transport(url, init);
+    });
+    const p = usePagedList<{ id: number }, string>({
+      fetch: (_page, _size, cursor) =>
+        httpV2Post(uniRequestWrapper, PATH_COMBAT_TABLE, { token: TOKEN, tableData: cursor ?? '', matchType: 2, matchClass: 0, activityId: 0, buildType: 0 }),
+      rows: 'data.data.combatTableList',
+      nextCursor: (res) => res.data.data.tableData,
+      isFinished: (res) => !res.data.data.tableData,
+    });
+    await p.load();
+    await p.load();
+    await p.load();
+    expect(bodies.map((b) => b.tableData)).toEqual(['', String(p.list.value[9].id)]);
+    expect(p.list.value).toHaveLength(12);
+    expect(new Set(p.list.value.map((r) => r.id)).size).toBe(12);
+    expect(p.finished.value).toBe(true);
   });
 });

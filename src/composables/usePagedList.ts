@@ -1,25 +1,42 @@
 // The one paged list behind every pull-up list: page 1 replaces the rows, later pages append;
-// more pages are asked for while a page comes back full and the page description does not say
-// it was the last. The control (Vant's pull-refresh and list, see PagedList.vue) is never left
-// loading: a failed page ends the load in the tap-to-retry error state, and an answer that a
-// reset or a pull-down has overtaken is dropped, so a late page 3 never lands on a fresh page 1.
+// more pages are asked for while a page comes back full (or the caller's end rule says there are
+// more) and the page description does not say it was the last. A page without rows always ends
+// the list: the list control asks again as soon as its end is in view, so a list that never
+// says "finished" would otherwise request forever. Pages are numbered, or carry the cursor the
+// previous answer gave. The control (PagedList.vue) is never left loading: a failed page ends
+// the load in the tap-to-retry error state, and an answer that a reset or a pull-down has
+// overtaken is dropped, so a late page 3 never lands on a fresh page 1.
 import { ref, type Ref } from 'vue';
 import { parseResp, type ApiResponse } from '@/common/request';
+import { PAGE_SIZE } from '@/common/paging';
 
-export const DEFAULT_PAGE_SIZE = 10;
+export const DEFAULT_PAGE_SIZE = PAGE_SIZE;
 
 /** Where a page's rows sit in its answer: a dotted path from the answer, or a function. */
 export type RowsAt = string | ((res: ApiResponse) => unknown);
 
-export interface PagedListOptions<T> {
-  /** Asks for one page (1, 2, ...); resolves with the answer, as every request does. */
-  fetch: (page: number, pageSize: number) => Promise<ApiResponse>;
-  /** Rows a full page holds; fewer mean the last page. Default 10. */
+export interface PagedListOptions<T, C = unknown> {
+  /**
+   * Asks for one page (1, 2, ...); resolves with the answer, as every request does. With cursor
+   * paging, `cursor` is what `nextCursor` read from the previous page (none for page 1).
+   */
+  fetch: (page: number, pageSize: number, cursor: C | undefined) => Promise<ApiResponse>;
+  /** Rows a full page holds; fewer mean the last page (unless `isFinished` decides). Default 10. */
   pageSize?: number;
   /** Default "data.data.data": the rows beside the page description in the payload. */
   rows?: RowsAt;
   /** Turns an answer's row into the list's record (hosts add the fields their cards read). */
   map?: (row: any, index: number) => T;
+  /**
+   * The list's own end rule in place of "a short page is the last", given the answer, the page
+   * number and the page's rows. The page description and an empty page still end the list.
+   */
+  isFinished?: (res: ApiResponse, page: number, rows: T[]) => boolean;
+  /**
+   * Cursor paging: what the next request carries, read from a page's answer (a cursor the
+   * server gives) or its rows (the last row's id). A pull-down or reset starts again without one.
+   */
+  nextCursor?: (res: ApiResponse, rows: T[]) => C | undefined;
   /** Told of a failed page, with the answer's message. */
   onError?: (message: string, res: ApiResponse | null) => void;
 }
@@ -81,7 +98,7 @@ export function descriptionSaysLast(payload: unknown, rowsHeld: number): boolean
   return total !== null && rowsHeld >= total;
 }
 
-export function usePagedList<T = any>(options: PagedListOptions<T>): PagedList<T> {
+export function usePagedList<T = any, C = unknown>(options: PagedListOptions<T, C>): PagedList<T> {
   const pageSize = options.pageSize && options.pageSize > 0 ? Math.floor(options.pageSize) : DEFAULT_PAGE_SIZE;
   const list = ref([]) as Ref<T[]>;
   const page = ref(0);
@@ -95,6 +112,7 @@ export function usePagedList<T = any>(options: PagedListOptions<T>): PagedList<T
   let inFlight: { generation: number; page: number } | null = null;
   // Page 1 again after a reset or a pull-down, also when that page failed and is retried.
   let nextPage = 1;
+  let cursor: C | undefined;
 
   async function request(pageNo: number): Promise<void> {
     const mine = generation;
@@ -103,7 +121,7 @@ export function usePagedList<T = any>(options: PagedListOptions<T>): PagedList<T
     error.value = false;
     let res: ApiResponse | null = null;
     try {
-      res = await options.fetch(pageNo, pageSize);
+      res = await options.fetch(pageNo, pageSize, pageNo === 1 ? undefined : cursor);
     } catch (err) {
       console.warn('[usePagedList] page failed', err);
       res = null;
@@ -112,22 +130,39 @@ export function usePagedList<T = any>(options: PagedListOptions<T>): PagedList<T
     inFlight = null;
     const parsed = res ? parseResp(res) : null;
     if (!res || !parsed?.ok) {
-      error.value = true;
-      loading.value = false;
-      refreshing.value = false;
-      options.onError?.(parsed?.msg ?? '', res);
+      fail(parsed?.msg ?? '', res);
       return;
     }
-    const raw = rowsOf(res, options.rows);
-    const rows = options.map ? raw.map((row, i) => options.map!(row, i)) : (raw as T[]);
+    let rows: T[];
+    let next = cursor;
+    let callerSaysLast: boolean;
+    try {
+      // The caller's parts read the page before anything changes: one that throws fails the page.
+      const raw = rowsOf(res, options.rows);
+      rows = options.map ? raw.map((row, i) => options.map!(row, i)) : (raw as T[]);
+      if (options.nextCursor) next = options.nextCursor(res, rows);
+      callerSaysLast = options.isFinished ? options.isFinished(res, pageNo, rows) : rows.length < pageSize;
+    } catch (err) {
+      console.warn('[usePagedList] cannot read the page', err);
+      fail('', res);
+      return;
+    }
     if (pageNo === 1) list.value = rows;
     else list.value.push(...rows);
     page.value = pageNo;
     nextPage = pageNo + 1;
+    cursor = next;
     const payload = walk(res, 'data.data');
-    finished.value = rows.length < pageSize || descriptionSaysLast(payload, list.value.length);
+    finished.value = rows.length === 0 || callerSaysLast || descriptionSaysLast(payload, list.value.length);
     loading.value = false;
     refreshing.value = false;
+  }
+
+  function fail(message: string, res: ApiResponse | null): void {
+    error.value = true;
+    loading.value = false;
+    refreshing.value = false;
+    options.onError?.(message, res);
   }
 
   async function load(): Promise<void> {

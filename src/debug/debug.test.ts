@@ -9,9 +9,8 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { WSContext } from 'hono/ws';
 import { overrideSettings, resetSettings } from '@/config';
 import { CLOSED, resetSocketFactory, setSocketFactory, type WebSocketLike } from '@/platform/socket';
-import { setStorageSync } from '@/platform/storage';
 import { navigateBack, navigateTo, registerApp, reLaunch, type LaunchOptions } from '@/platform/runtime';
-import { mountRuntime, settle } from '@/platform/runtime/testing';
+import { mountRuntime, seedSession, settle, until as waitUntil } from '@/platform/runtime/testing';
 import { getLaunchArgument, resetLaunchArgument } from '@/platform/launch';
 import { onPushMessage, resetPush, type PushMessage } from '@/platform/push';
 import { HEARTBEAT_INTERVAL, RECONNECT_DELAY, socketV2 } from '@/common/socket';
@@ -34,14 +33,7 @@ let made: WebSocket[];
 let log: [string, any][];
 let peers: TestSocket[];
 
-async function until(check: () => boolean, what: string, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; log: ${JSON.stringify(log.map((l) => l[0]))}`);
-    await settle();
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+const until = (check: () => boolean, what: string, ms = 3000) => waitUntil(check, () => `${what}; log: ${JSON.stringify(log.map((l) => l[0]))}`, ms);
 
 const lines = (tag: string) => log.filter(([t]) => t === tag).map(([, frame]) => frame);
 
@@ -126,8 +118,7 @@ beforeEach(() => {
   log = [];
   peers = [];
   localStorage.clear();
-  setStorageSync('token', ALICE_TOKEN);
-  setStorageSync('user_id', 10001);
+  seedSession(sessions[0]);
   overrideSettings({ webSocketApiV2: wsUrl });
   setSocketFactory((url) => {
     const ws = new WebSocket(url);

@@ -5,9 +5,10 @@ import type { VueWrapper } from '@vue/test-utils';
 import { overrideSettings, resetSettings } from '@/config';
 import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
 import { getCurrentPages, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle, testRoute } from '@/platform/runtime/testing';
+import { mountRuntime, onToast, seedSession, settle, testRoute, until as waitUntil, flush } from '@/platform/runtime/testing';
+import { CROPPED_PNG } from '@/pages/login/components/testing';
 import { resetMedia, setPickerFiles } from '@/platform/media';
-import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { getStorageSync } from '@/platform/storage';
 import { inProcessUploadTransport, resetUploadTransport, setUploadTransport, type UploadTransport } from '@/platform/upload';
 import { resetAppStore } from '@/common/store';
 import { PROFILE_UPDATED_KEY } from '@/features/me/profile';
@@ -20,7 +21,6 @@ import EditPage from './edit.vue';
 const ui = vi.hoisted(() => ({ log: [] as string[], answer: true }));
 vi.mock('@/platform/runtime', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  showToast: (o: { title: string }) => void ui.log.push(`toast ${o.title}`),
   showLoading: (o: { title?: string } = {}) => void ui.log.push(`loading ${o.title ?? ''}`),
   hideLoading: () => void ui.log.push('hide'),
   hideToast: () => undefined,
@@ -30,21 +30,9 @@ vi.mock('@/platform/runtime', async (importOriginal) => ({
   },
 }));
 
-// The cropper needs a real canvas; here it answers with a small picture.
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
-vi.mock('@/pages/login/components/AvatarCropper.vue', () => ({
-  default: defineComponent({
-    props: { src: { type: String, required: true } },
-    emits: ['cancel', 'confirm'],
-    setup(_props, { emit }) {
-      return () =>
-        h('div', { class: 'cropper-stub' }, [
-          h('button', { class: 'cropper-stub__cancel', onClick: () => emit('cancel') }),
-          h('button', { class: 'cropper-stub__confirm', onClick: () => emit('confirm', new Blob([PNG], { type: 'image/png' })) }),
-        ]);
-    },
-  }),
-}));
+// The cropper needs a real canvas; its stand-in answers with a small picture.
+const PNG = CROPPED_PNG;
+vi.mock('@/pages/login/components/AvatarCropper.vue', async () => ({ default: (await import('@/pages/login/components/testing')).FakeAvatarCropper }));
 
 const ROUTE = '/minePages/edit';
 const TOKEN = sessions[0].token;
@@ -54,21 +42,7 @@ let server: ReturnType<typeof createApp>;
 let sent: { url: string; body: any }[];
 let uploads: string[];
 
-async function flush(times = 6) {
-  for (let i = 0; i < times; i++) {
-    await settle();
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-
-async function until(check: () => boolean, what: string, ms = 3000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; log: ${JSON.stringify(ui.log)}`);
-    await settle();
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+const until = (check: () => boolean, what: string, ms = 3000) => waitUntil(check, () => `${what}; log: ${JSON.stringify(ui.log)}`, ms);
 
 const page = () => root.find(`.rt-page[data-route="${ROUTE}"]`);
 const toasts = () => ui.log.filter((l) => l.startsWith('toast')).map((l) => l.slice(6));
@@ -103,6 +77,8 @@ beforeEach(async () => {
   localStorage.clear();
   resetAppStore();
   Object.assign(ui, { log: [], answer: true });
+  // Toasts join the one log with loading toasts and modals, in the order shown.
+  onToast((o) => ui.log.push(`toast ${o.title}`));
   sent = [];
   uploads = [];
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -118,14 +94,14 @@ beforeEach(async () => {
     return upload(req);
   });
   overrideSettings({ host: 'http://localhost' });
-  setStorageSync('token', TOKEN);
-  setStorageSync('user_id', 10001);
+  seedSession(sessions[0]);
   Object.assign(findUser(server.state, 10001)!, { shengri: '1990-6', tags: '比赛党@老牌友', tizhong: 65, zhiye: '教师' });
   root = mountRuntime([...routes, testRoute('/test/before', defineComponent({ render: () => h('div', '前一页') }))], entryPath);
   await switchTab(entryPath);
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   root.unmount();
   document.body.querySelectorAll('.van-popup, .van-overlay').forEach((el) => el.remove());
   resetHttpTransport();
@@ -291,6 +267,41 @@ describe('profile edit page', () => {
     await until(() => toasts().length > 0, 'a toast');
     expect(toasts()).toEqual([toast]);
     expect(value('.profile-edit__nickname')).toBe('');
+  });
+
+  it.each([
+    ['a lost network', () => Promise.reject(new TypeError('Failed to fetch')), '网络异常，请稍后再试'],
+    ['a gateway page', () => Promise.resolve(new Response('<html>Bad Gateway</html>', { status: 502 })), '网络异常，请稍后再试'],
+    ['code 500 without a msg', () => Promise.resolve(Response.json({ code: 500, msg: '', data: null })), '系统错误，请稍后再试'],
+    ['an empty answer', () => Promise.resolve(new Response('', { status: 200 })), '系统错误，请稍后再试'],
+  ])('after a load with %s: a Chinese toast, and no save until the profile is there', async (_case, answer, toast) => {
+    const inProcess = inProcessTransport(server.app);
+    setHttpTransport(async (url, init) => {
+      sent.push({ url: url.replace('http://localhost', ''), body: init.body ? JSON.parse(String(init.body)) : null });
+      return url.endsWith('/api/four/GetUser') ? answer() : inProcess(url, init);
+    });
+    const before = { ...findUser(server.state, 10001)! };
+    vi.useFakeTimers();
+    const drain = async () => {
+      for (let i = 0; i < 8; i++) {
+        await settle();
+        await vi.advanceTimersByTimeAsync(20);
+      }
+    };
+    await navigateTo(ROUTE);
+    await drain();
+    expect(toasts()).toEqual([toast]);
+    const button = page().find('.profile-edit__save');
+    expect(button.attributes('disabled')).toBeDefined();
+    await page().find('.profile-edit__nickname').setValue('新名字');
+    await button.trigger('click');
+    // A tap that gets through anyway (the attribute gone) is refused by the page itself.
+    button.element.removeAttribute('disabled');
+    await button.trigger('click');
+    await drain();
+    expect(saves()).toEqual([]);
+    expect(toasts().at(-1)).toBe('资料未加载，暂不能保存');
+    expect(findUser(server.state, 10001)).toEqual(before);
   });
 
   it('sends back a deleted voice clip and toggled tags from the methods without controls', async () => {

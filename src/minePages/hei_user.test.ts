@@ -1,57 +1,39 @@
 // The blacklist and friends page in the page runtime, the stand-in server answering in-process.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
-import { overrideSettings, resetSettings } from '@/config';
-import { inProcessTransport, resetHttpTransport, setHttpTransport, type HttpTransport } from '@/platform/http';
-import { getCurrentPages, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle } from '@/platform/runtime/testing';
-import { setStorageSync } from '@/platform/storage';
+import type { DOMWrapper } from '@vue/test-utils';
+import { getCurrentPages, switchTab } from '@/platform/runtime';
+import { LOST, openPage, settle, toasts, until, type OpenedPage, type SentRequest, flush } from '@/platform/runtime/testing';
 import { bus } from '@/common/bus';
 import { resetAppStore } from '@/common/store';
-import { entryPath, routes } from '@/pages';
+import { entryPath } from '@/pages';
 import { createApp } from '../../server/app.ts';
 import { privacyOf } from '../../server/areas/privacy.ts';
 import { revokeToken } from '../../server/state.ts';
 import sessions from '../../server/fixtures/sessions.json';
 import HeiUser from './hei_user.vue';
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
 vi.mock('@/platform/runtime', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  showToast: (o: { title: string }) => void ui.toasts.push(o.title),
   // The login prompt of a session-checked road answers "cancel".
   showModal: () => Promise.resolve({ confirm: false, cancel: true }),
 }));
 
 const ROUTE = '/minePages/hei_user';
 
-let root: VueWrapper;
+let opened: OpenedPage;
 let server: ReturnType<typeof createApp>;
-let sent: { path: string; body: any }[];
 let cut: string[];
+/** Paths answered with an empty body. */
+let blank: string[];
 let fasonglist: unknown[];
 const onFasonglist = (value: unknown) => void fasonglist.push(value);
 
-async function until(check: () => boolean, what: string) {
-  const end = Date.now() + 3000;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await settle();
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
-async function flush() {
-  for (let i = 0; i < 6; i++) {
-    await settle();
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-
-const page = () => root.find(`.rt-page[data-route="${ROUTE}"]`);
+const page = () => opened.page();
+/** Lost on the way, answered with an empty body, or on to the server. */
+const intercept = (req: SentRequest) => (cut.includes(req.path) ? LOST : blank.includes(req.path) ? new Response('', { status: 200 }) : req.body);
 
 async function open(query = ''): Promise<DOMWrapper<Element>> {
-  await navigateTo(`${ROUTE}${query}`);
+  opened = await openPage(ROUTE, { server, user: sessions[0], query, intercept });
   await until(() => page().find('.hei-user').exists(), 'the page');
   await flush();
   return page();
@@ -61,42 +43,25 @@ const rows = (p: DOMWrapper<Element>) =>
   p.findAll('.hei-user__row').map((r) =>
     [r.attributes('data-toid'), r.find('.hei-user__name').text(), r.find('.hei-user__sub').exists() ? r.find('.hei-user__sub').text() : '', r.find('.hei-user__action').text()].join('|'),
   );
-const listPages = (path: string) => sent.filter((s) => s.path === path).map((s) => s.body);
+const listPages = (path: string) => opened.sent.filter((s) => s.path === path).map((s) => s.body);
 
 beforeAll(async () => {
   await import('./hei_user.vue');
 }, 30000);
 
-beforeEach(async () => {
+beforeEach(() => {
   localStorage.clear();
   resetAppStore();
-  ui.toasts = [];
-  sent = [];
   cut = [];
+  blank = [];
   fasonglist = [];
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   server = createApp();
-  const transport = inProcessTransport(server.app);
-  const wrapped: HttpTransport = async (url, init) => {
-    const path = new URL(url).pathname;
-    if (cut.includes(path)) throw new TypeError('Failed to fetch');
-    sent.push({ path, body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined });
-    return transport(url, init);
-  };
-  setHttpTransport(wrapped);
-  overrideSettings({ host: 'http://localhost' });
-  setStorageSync('token', sessions[0].token);
-  setStorageSync('user_id', 10001);
   bus.on('fasonglist', onFasonglist);
-  root = mountRuntime(routes, entryPath);
-  await switchTab(entryPath);
 });
 
 afterEach(() => {
   bus.off('fasonglist', onFasonglist);
-  root.unmount();
-  resetHttpTransport();
-  resetSettings();
   vi.restoreAllMocks();
 });
 
@@ -115,8 +80,8 @@ describe('blacklist', () => {
   it('takes users off: "移除成功", the message tab told, the row gone; the last one leaves an empty list', async () => {
     const p = await open('?id=0&title=黑名单');
     await p.findAll('.hei-user__action')[0].trigger('click');
-    await until(() => ui.toasts.length === 1, 'the toast');
-    expect(ui.toasts).toEqual(['移除成功']);
+    await until(() => toasts.length === 1, 'the toast');
+    expect(toasts).toEqual(['移除成功']);
     expect(fasonglist).toEqual([true]);
     expect(rows(p)).toEqual(['10007|徐州飞哥||移除黑名单']);
     // The tap was on the button, not the row.
@@ -124,7 +89,7 @@ describe('blacklist', () => {
     expect(listPages('/api/chat/delChatLognew')).toEqual([{ toid: 10005, status: 0 }]);
 
     await p.find('.hei-user__action').trigger('click');
-    await until(() => ui.toasts.length === 2, 'the toast');
+    await until(() => toasts.length === 2, 'the toast');
     expect(fasonglist).toEqual([true, true]);
     expect(rows(p)).toEqual([]);
     expect(p.find('.van-empty').exists()).toBe(true);
@@ -133,13 +98,13 @@ describe('blacklist', () => {
 
   it.each([
     ['the server refuses', () => privacyOf(server.state).blacklist.splice(0, 2), '该用户不在黑名单中'],
-    ['there is no answer', () => cut.push('/api/chat/delChatLognew'), 'request:fail Failed to fetch'],
+    ['there is no answer', () => cut.push('/api/chat/delChatLognew'), '网络异常，请稍后再试'],
   ])('keeps the row and shows why when %s', async (_case, prepare, toast) => {
     const p = await open('?id=0');
     prepare();
     await p.findAll('.hei-user__action')[1].trigger('click');
-    await until(() => ui.toasts.length > 0, 'the toast');
-    expect(ui.toasts).toEqual([toast]);
+    await until(() => toasts.length > 0, 'the toast');
+    expect(toasts).toEqual([toast]);
     expect(fasonglist).toEqual([]);
     expect(rows(p)).toHaveLength(2);
   });
@@ -169,11 +134,12 @@ describe('blacklist', () => {
   it.each([
     ['an answer with another code', () => revokeToken(server.state, sessions[0].token), '未登录'],
     ['no answer', () => cut.push('/api/chat/hei_user'), '网络异常，请稍后再试'],
+    ['an empty answer', () => blank.push('/api/chat/hei_user'), '系统错误，请稍后再试'],
   ])('shows why the list failed on %s', async (_case, prepare, toast) => {
     prepare();
     const p = await open('?id=0');
-    await until(() => ui.toasts.length > 0, 'the toast');
-    expect(ui.toasts[0]).toBe(toast);
+    await until(() => toasts.length > 0, 'the toast');
+    expect(toasts[0]).toBe(toast);
     expect(rows(p)).toEqual([]);
   });
 });
@@ -186,14 +152,14 @@ describe('friends', () => {
     expect(listPages('/api/chat/friend_user')[0]).toEqual({ user_id: 1, page: 1 });
 
     await p.findAll('.hei-user__action')[0].trigger('click');
-    await until(() => ui.toasts.length === 1, 'the toast');
-    expect(ui.toasts).toEqual(['取消关注成功']);
+    await until(() => toasts.length === 1, 'the toast');
+    expect(toasts).toEqual(['取消关注成功']);
     expect(rows(p)[0]).toBe('10006|上海掼友会|未关注我|+关注');
     expect(getCurrentPages().at(-1)?.path).toBe(ROUTE);
 
     await p.findAll('.hei-user__action')[0].trigger('click');
-    await until(() => ui.toasts.length === 2, 'the toast');
-    expect(ui.toasts[1]).toBe('关注成功');
+    await until(() => toasts.length === 2, 'the toast');
+    expect(toasts[1]).toBe('关注成功');
     expect(rows(p)[0]).toBe('10006|上海掼友会|未关注我|取消关注');
   });
 
@@ -201,8 +167,8 @@ describe('friends', () => {
     const p = await open('?id=1');
     cut.push('/api/user/followUser');
     await p.findAll('.hei-user__action')[1].trigger('click');
-    await until(() => ui.toasts.length === 1, 'the toast');
-    expect(ui.toasts).toEqual(['request:fail Failed to fetch']);
+    await until(() => toasts.length === 1, 'the toast');
+    expect(toasts).toEqual(['request:fail Failed to fetch']);
     expect(rows(p)[1]).toBe('10002|淮安老李|已互相关注|+关注');
   });
 });
@@ -221,9 +187,9 @@ describe('the rest of the page', () => {
 
   it('opens a voice room by number behind the session check, and asks for one when empty', async () => {
     await open('?id=0');
-    const vm = root.findComponent(HeiUser).vm as unknown as { gotoRoom(n: unknown): void };
+    const vm = opened.wrapper.findComponent(HeiUser).vm as unknown as { gotoRoom(n: unknown): void };
     vm.gotoRoom('  ');
-    expect(ui.toasts).toEqual(['请输入房号']);
+    expect(toasts).toEqual(['请输入房号']);
     vm.gotoRoom(8801);
     await until(() => getCurrentPages().at(-1)?.path === '/minePages/chat/room', 'the room');
     expect(getCurrentPages().at(-1)?.options).toEqual({ id: '8801' });

@@ -1,26 +1,22 @@
 // The account-switching page in the page runtime, the stand-in server answering in-process.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
+import type { DOMWrapper } from '@vue/test-utils';
 import { IDBFactory } from 'fake-indexeddb';
-import { overrideSettings, resetSettings } from '@/config';
-import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
-import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle } from '@/platform/runtime/testing';
+import { getCurrentPages, navigateBack } from '@/platform/runtime';
+import { openPage, settle, toasts, until, flush } from '@/platform/runtime/testing';
 import { closeSecureStorage } from '@/platform/secure-storage';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
-import { LOGIN_HISTORY_KEY, updateLoginHistory } from '@/common/behaviours';
+import { LOGIN_HISTORY_KEY, updateLoginHistory } from '@/common/login-history';
 import { bus } from '@/common/bus';
 import { DEFAULT_AVATAR, rememberedToken } from '@/common/login-history';
 import { appStore, resetAppStore } from '@/common/store';
-import { entryPath, routes } from '@/pages';
 import { createApp } from '../../server/app.ts';
 import { issueToken, revokeToken } from '../../server/state.ts';
 import sessions from '../../server/fixtures/sessions.json';
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], modals: [] as string[], answer: true }));
+const ui = vi.hoisted(() => ({ modals: [] as string[], answer: true }));
 vi.mock('@/platform/runtime', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  showToast: (o: { title: string }) => void ui.toasts.push(o.title),
   showModal: (o: { content?: string }) => {
     ui.modals.push(o.content ?? '');
     return Promise.resolve({ confirm: ui.answer, cancel: !ui.answer, errMsg: 'showModal:ok' });
@@ -32,22 +28,11 @@ const ALICE = { id: 10001, avatar: '/h5/static/logo/192x192.png', nickname: '掼
 const BOB = { id: 10002, avatar: '', nickname: '淮安老李', mobile: '' };
 const CAROL = { id: 10003, avatar: '/h5/static/logo/192x192.png', nickname: '苏州牌友', mobile: 'suzhou@example.cn' };
 
-let root: VueWrapper;
 let server: ReturnType<typeof createApp>;
 let bobToken: string;
 
-async function until(check: () => boolean, what: string) {
-  const end = Date.now() + 3000;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await settle();
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 async function open() {
-  await navigateTo(ROUTE);
-  const page = () => root.find(`.rt-page[data-route="${ROUTE}"]`);
+  const { page } = await openPage(ROUTE, { server, user: sessions[0] });
   await until(() => page().find('.login-history__title').exists(), 'the page');
   await settle();
   return page();
@@ -64,14 +49,6 @@ function rows(page: DOMWrapper<Element>) {
   );
 }
 
-/** Lets the modal, the requests and the protected store finish. */
-async function flush() {
-  for (let i = 0; i < 6; i++) {
-    await settle();
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-
 // The screen's first import compiles it and its controls; done once here, not inside a test.
 beforeAll(async () => {
   await import('./login_history.vue');
@@ -82,28 +59,19 @@ beforeEach(async () => {
   vi.stubGlobal('indexedDB', new IDBFactory());
   localStorage.clear();
   resetAppStore();
-  Object.assign(ui, { toasts: [], modals: [], answer: true });
+  Object.assign(ui, { modals: [], answer: true });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   server = createApp();
-  setHttpTransport(inProcessTransport(server.app));
-  overrideSettings({ host: 'http://localhost' });
   bobToken = issueToken(server.state, BOB.id);
   // Stored out of order: the page lists them by user id.
   await updateLoginHistory(CAROL.id, { ...CAROL, token: issueToken(server.state, CAROL.id) });
   await updateLoginHistory(BOB.id, { ...BOB, token: bobToken });
   await updateLoginHistory(ALICE.id, { ...ALICE, token: sessions[0].token });
-  setStorageSync('token', sessions[0].token);
-  setStorageSync('user_id', ALICE.id);
   appStore().setToken(sessions[0].token);
-  root = mountRuntime(routes, entryPath);
-  await switchTab(entryPath);
 });
 
 afterEach(() => {
-  root.unmount();
-  resetHttpTransport();
-  resetSettings();
   closeSecureStorage();
   vi.restoreAllMocks();
 });
@@ -150,14 +118,14 @@ describe('account switching page', () => {
     await until(() => rows(page)[0].endsWith('当前账号'), 'the switch back');
     expect(getStorageSync('user_id')).toBe(ALICE.id);
     expect(rows(page)[0]).toBe('10001|掼蛋小王子|13800000001|当前账号');
-    expect(ui.toasts).toEqual([]);
+    expect(toasts).toEqual([]);
   });
 
   it('stays with the current account when the tap is on it, when the modal is cancelled, or the token is revoked', async () => {
     const page = await open();
     await page.findAll('.login-history__name')[0].trigger('click');
-    await until(() => ui.toasts.length > 0, 'a toast');
-    expect(ui.toasts).toEqual(['当前账号已登录，不能切换']);
+    await until(() => toasts.length > 0, 'a toast');
+    expect(toasts).toEqual(['当前账号已登录，不能切换']);
 
     ui.answer = false;
     await page.findAll('.login-history__name')[1].trigger('click');
@@ -167,8 +135,8 @@ describe('account switching page', () => {
     ui.answer = true;
     revokeToken(server.state, bobToken);
     await page.findAll('.login-history__name')[1].trigger('click');
-    await until(() => ui.toasts.length > 1, 'a toast');
-    expect(ui.toasts.at(-1)).toBe('未登录');
+    await until(() => toasts.length > 1, 'a toast');
+    expect(toasts.at(-1)).toBe('未登录');
     expect([getStorageSync('token'), getStorageSync('user_id')]).toEqual([sessions[0].token, ALICE.id]);
     expect(rows(page)[0]).toContain('当前账号');
   });

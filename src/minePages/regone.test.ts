@@ -4,13 +4,12 @@ import { nextTick } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { resetHttpTransport, setHttpTransport } from '@/platform/http';
 import { getCurrentPages, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle } from '@/platform/runtime/testing';
+import { mountRuntime, onToast, until } from '@/platform/runtime/testing';
 import { entryPath, routes } from '@/pages';
 
 const ui = vi.hoisted(() => ({ log: [] as string[] }));
 vi.mock('@/platform/runtime', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  showToast: (o: { title: string }) => void ui.log.push(`toast ${o.title}`),
   showLoading: (o: { title?: string } = {}) => void ui.log.push(`loading ${o.title ?? ''}`),
   hideLoading: () => void ui.log.push('hide'),
 }));
@@ -23,10 +22,7 @@ const page = () => root.find(`.rt-page[data-route="${ROUTE}"]`);
 
 async function open() {
   await navigateTo(ROUTE);
-  for (let i = 0; i < 50 && !page().find('.regone__heading').exists(); i++) {
-    await settle();
-    await new Promise((r) => setTimeout(r, 10));
-  }
+  await until(() => page().find('.regone__heading').exists(), 'the page');
 }
 
 beforeAll(async () => {
@@ -35,6 +31,8 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   ui.log = [];
+  // Toasts join the one log with the loading toasts, in the order shown.
+  onToast((o) => ui.log.push(`toast ${o.title}`));
   requests.mockReset();
   setHttpTransport(async (...args) => {
     requests(...args);
@@ -100,7 +98,8 @@ describe('name registration page', () => {
     expect(ui.log).toEqual(['loading 正在获取验证码', 'hide', 'toast 验证码已经发送']);
     expect(button().text()).toBe('60秒重新获取');
 
-    await vi.advanceTimersByTimeAsync(15000);
+    // The countdown looks at the clock once an animation frame (16 ms).
+    await vi.advanceTimersByTimeAsync(15000 + 16);
     await button().trigger('click');
     expect(ui.log.at(-1)).toBe('toast 45秒后再重试');
     expect(button().text()).toBe('45秒重新获取');

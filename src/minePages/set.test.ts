@@ -5,10 +5,10 @@ import { IDBFactory } from 'fake-indexeddb';
 import { overrideSettings, resetSettings } from '@/config';
 import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
 import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle } from '@/platform/runtime/testing';
+import { mountRuntime, settle, onToast, seedSession, until as waitUntil, flush } from '@/platform/runtime/testing';
 import { closeSecureStorage } from '@/platform/secure-storage';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
-import { LOGIN_HISTORY_KEY, updateLoginHistory } from '@/common/behaviours';
+import { LOGIN_HISTORY_KEY, updateLoginHistory } from '@/common/login-history';
 import { bus } from '@/common/bus';
 import { rememberedToken } from '@/common/login-history';
 import { appStore, resetAppStore } from '@/common/store';
@@ -23,7 +23,6 @@ import SetPage from './set.vue';
 const ui = vi.hoisted(() => ({ log: [] as string[], answer: true }));
 vi.mock('@/platform/runtime', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  showToast: (o: { title: string; duration?: number }) => void ui.log.push(`toast ${o.title}${o.duration === 3000 ? ' (3s)' : ''}`),
   showLoading: () => undefined,
   hideLoading: () => undefined,
   hideToast: () => undefined,
@@ -54,21 +53,7 @@ let root: VueWrapper;
 let server: ReturnType<typeof createApp>;
 let sent: { url: string; body: any }[];
 
-async function flush(times = 6) {
-  for (let i = 0; i < times; i++) {
-    await settle();
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-
-async function until(check: () => boolean, what: string) {
-  const end = Date.now() + 3000;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; log: ${JSON.stringify(ui.log)}`);
-    await settle();
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+const until = (check: () => boolean, what: string) => waitUntil(check, () => `${what}; log: ${JSON.stringify(ui.log)}`);
 
 const page = () => root.find(`.rt-page[data-route="${ROUTE}"]`);
 const toasts = () => ui.log.filter((l) => l.startsWith('toast')).map((l) => l.slice(6));
@@ -117,6 +102,8 @@ beforeEach(async () => {
   localStorage.clear();
   resetAppStore();
   Object.assign(ui, { log: [], answer: true });
+  // Toasts join the one log with the modals, in the order shown.
+  onToast((o) => ui.log.push(`toast ${o.title}${o.duration === 3000 ? ' (3s)' : ''}`));
   sent = [];
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -127,8 +114,7 @@ beforeEach(async () => {
     return inProcess(url, init);
   });
   overrideSettings({ host: 'http://localhost' });
-  setStorageSync('token', TOKEN);
-  setStorageSync('user_id', 10001);
+  seedSession(sessions[0]);
   setStorageSync('__app__inf__', { appid: '__UNI__B7C3E29', platform: 'android', versionCode: 4207, version: '4.2.07', channel: 'xiaomi' });
   appStore().setToken(TOKEN);
   await updateLoginHistory(10001, { id: 10001, avatar: '', nickname: '掼蛋小王子', mobile: '13800000001', token: TOKEN });
@@ -289,6 +275,43 @@ describe('settings page', () => {
     ui.log = [];
     await tap('inviter');
     expect(popupOpen('.settings__inviter-modal')).toBe(false);
+  });
+
+  it('shows network faults in Chinese: an empty settings answer, a lost network, a time-out', async () => {
+    const inProcess = inProcessTransport(server.app);
+    setHttpTransport(async (url, init) => {
+      const path = new URL(url).pathname;
+      if (path === '/api/user/setindex') return new Response('', { status: 200 });
+      if (path === '/api/user/set_passmore') throw new TypeError('Failed to fetch');
+      if (path === '/api/v2/user/attr/invite') return new Promise<Response>(() => undefined);
+      return inProcess(url, init);
+    });
+    vi.useFakeTimers();
+    const drain = async (ms = 20) => {
+      for (let i = 0; i < 8; i++) {
+        await settle();
+        await vi.advanceTimersByTimeAsync(ms);
+      }
+    };
+    try {
+      await navigateTo(ROUTE);
+      await drain();
+      await row('password').trigger('click');
+      await drain();
+      popupInput('.settings__password-input').value = 'Qinhuai#2025';
+      popupInput('.settings__password-input').dispatchEvent(new Event('input'));
+      (document.body.querySelector('.settings__password-submit') as HTMLElement).click();
+      await drain();
+      await row('inviter').trigger('click');
+      await drain();
+      popupInput('.settings__inviter-input').value = '10002';
+      popupInput('.settings__inviter-input').dispatchEvent(new Event('input'));
+      (document.body.querySelector('.settings__inviter-submit') as HTMLElement).click();
+      await drain(2000);
+      expect(toasts()).toEqual(['系统错误，请稍后再试', '网络异常，请稍后再试', '网络异常，请稍后再试 (3s)']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('follows a login elsewhere with its own loginok handler and drops only that one when it closes', async () => {

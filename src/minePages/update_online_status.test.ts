@@ -1,45 +1,33 @@
 // The online-status page in the page runtime, the stand-in server answering in-process.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
-import { overrideSettings, resetSettings } from '@/config';
-import { inProcessTransport, resetHttpTransport, setHttpTransport, type HttpTransport } from '@/platform/http';
-import { getCurrentPages, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle } from '@/platform/runtime/testing';
-import { setStorageSync } from '@/platform/storage';
+import type { DOMWrapper } from '@vue/test-utils';
+import { getCurrentPages } from '@/platform/runtime';
+import { LOST, openPage, settle, toasts, until, type OpenedPage } from '@/platform/runtime/testing';
 import { bus } from '@/common/bus';
 import { resetAppStore } from '@/common/store';
-import { entryPath, routes } from '@/pages';
 import { createApp } from '../../server/app.ts';
-import sessions from '../../server/fixtures/sessions.json';
-
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
-vi.mock('@/platform/runtime', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  showToast: (o: { title: string }) => void ui.toasts.push(o.title),
-}));
 
 const ROUTE = '/minePages/update_online_status';
 
-let root: VueWrapper;
+let opened: OpenedPage;
 let server: ReturnType<typeof createApp>;
-let sent: { path: string; body: any }[];
 let intercept: (path: string, body: any) => any | 'cut';
 let heard: unknown[];
 const onStatus = (entry: unknown) => void heard.push(entry);
 
-async function until(check: () => boolean, what: string) {
-  const end = Date.now() + 3000;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await settle();
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
-const page = () => root.find(`.rt-page[data-route="${ROUTE}"]`);
+const page = () => opened.page();
+const sent = () => opened.sent;
 
 async function open(query = ''): Promise<DOMWrapper<Element>> {
-  await navigateTo(`${ROUTE}${query}`);
+  opened = await openPage(ROUTE, {
+    server,
+    user: 10001,
+    query,
+    intercept: (req) => {
+      const body = intercept(req.path, req.body);
+      return body === 'cut' ? LOST : body;
+    },
+  });
   await until(() => page().find('.online-status__tile').exists(), 'the page');
   return page();
 }
@@ -53,37 +41,18 @@ beforeAll(async () => {
   await import('./update_online_status.vue');
 }, 30000);
 
-beforeEach(async () => {
+beforeEach(() => {
   localStorage.clear();
   resetAppStore();
-  ui.toasts = [];
-  sent = [];
   heard = [];
   intercept = (_path, body) => body;
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   server = createApp();
-  const transport = inProcessTransport(server.app);
-  const wrapped: HttpTransport = async (url, init) => {
-    const path = new URL(url).pathname;
-    const body = intercept(path, typeof init.body === 'string' ? JSON.parse(init.body) : undefined);
-    if (body === 'cut') throw new TypeError('Failed to fetch');
-    sent.push({ path, body });
-    return transport(url, body === undefined ? init : { ...init, body: JSON.stringify(body) });
-  };
-  setHttpTransport(wrapped);
-  overrideSettings({ host: 'http://localhost' });
-  setStorageSync('token', sessions[0].token);
-  setStorageSync('user_id', 10001);
   bus.on('updateOnlineStatusOk', onStatus);
-  root = mountRuntime(routes, entryPath);
-  await switchTab(entryPath);
 });
 
 afterEach(() => {
   bus.off('updateOnlineStatusOk', onStatus);
-  root.unmount();
-  resetHttpTransport();
-  resetSettings();
   vi.restoreAllMocks();
 });
 
@@ -108,7 +77,7 @@ describe('online-status page', () => {
     if (names.length === 0) {
       await p.find('.online-status__submit').trigger('click');
       await settle();
-      expect(sent.filter((s) => s.path === '/api/user/updateOnlineStatus')).toEqual([]);
+      expect(sent().filter((s) => s.path === '/api/user/updateOnlineStatus')).toEqual([]);
       expect(getCurrentPages().at(-1)?.path).toBe(ROUTE);
     }
   });
@@ -119,10 +88,10 @@ describe('online-status page', () => {
     expect(marked(p)).toEqual(['忙碌']);
     await p.find('.online-status__submit').trigger('click');
     await until(() => getCurrentPages().at(-1)?.path === '/pages/mine/mine', 'the me tab');
-    expect(sent.filter((s) => s.path === '/api/user/updateOnlineStatus').map((s) => s.body)).toEqual([{ status: 3 }]);
+    expect(sent().filter((s) => s.path === '/api/user/updateOnlineStatus').map((s) => s.body)).toEqual([{ status: 3 }]);
     expect(onlineStatus()).toBe(3);
     expect(heard).toEqual([{ type: 3, name: '忙碌', icon: 'chat-o', color: '#ff5733' }]);
-    expect(ui.toasts).toEqual([]);
+    expect(toasts).toEqual([]);
   });
 
   it.each([
@@ -133,8 +102,8 @@ describe('online-status page', () => {
     const p = await open('?status=1');
     await p.findAll('.online-status__tile')[1].trigger('click');
     await p.find('.online-status__submit').trigger('click');
-    await until(() => ui.toasts.length > 0, 'the toast');
-    expect(ui.toasts).toEqual([toast]);
+    await until(() => toasts.length > 0, 'the toast');
+    expect(toasts).toEqual([toast]);
     expect(heard).toEqual([]);
     expect(onlineStatus()).toBeUndefined();
     expect(getCurrentPages().at(-1)?.path).toBe(ROUTE);

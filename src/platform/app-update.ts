@@ -2,7 +2,7 @@
 // and restarts; a web build is served whole by its server, so here "install" only records
 // the package's version (the next launch reports it in `AppInfo`) and "restart" reloads the
 // page. What was downloaded is kept as an opaque blob and never evaluated.
-import { safeHttpUrl } from '@/common/url-check';
+import { safeHttpUrl } from './url-check';
 import { getAppVersion, INSTALLED_PACKAGE_KEY, type InstalledPackage } from './device';
 import type { HttpTransport } from './http';
 import { setStorageSync } from './storage';

@@ -1,6 +1,7 @@
 // Other apps on the device. A browser cannot see or start them: every check answers "not
 // installed" unless a test pretends otherwise, and a scheme URL is only recorded. Web links
 // open in a new browser tab.
+import { safeHttpUrl } from './url-check';
 
 export interface AppQuery {
   /** Android package name. */
@@ -18,15 +19,6 @@ export function isAppInstalled(query: AppQuery): boolean {
   return [query.pname, query.action].some((id) => typeof id === 'string' && id !== '' && installed.has(id));
 }
 
-function isWebLink(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Asks the system to open a URL. Every URL is recorded; only http(s) links go anywhere (a new
  * tab, without a handle back to this page), since no other scheme has an app behind it here.
@@ -34,9 +26,11 @@ function isWebLink(url: string): boolean {
 export function openURL(url: string): void {
   const target = typeof url === 'string' ? url : String(url ?? '');
   opened.push(target);
-  if (!isWebLink(target) || typeof window === 'undefined') return;
+  // The one link check decides, so a link this refuses is one the web view refuses too.
+  const web = safeHttpUrl(target);
+  if (!web || typeof window === 'undefined') return;
   try {
-    window.open(target, '_blank', 'noopener,noreferrer');
+    window.open(web.href, '_blank', 'noopener,noreferrer');
   } catch (err) {
     console.warn('[openURL]', err);
   }

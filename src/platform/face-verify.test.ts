@@ -3,29 +3,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { overrideSettings, resetSettings } from '@/config';
-import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
-import { setStorageSync } from '@/platform/storage';
-import { createApp } from '../../server/app.ts';
 import { verifyOf } from '../../server/areas/verify.ts';
 import sessions from '../../server/fixtures/sessions.json';
 import { cloudObjectPath, FRV_CLOUD_OBJECT } from '@/features/verify/service';
 import { getMetaInfo, setFaceVerifyAnswer, startFaceVerify, type FaceVerifyAnswer, type FaceVerifyResult } from './face-verify';
+import { serveInProcess, type InProcessServer } from '@/platform/runtime/testing';
 
-let server: ReturnType<typeof createApp>;
+let server: InProcessServer;
 
-beforeEach(() => {
+beforeEach(async () => {
   localStorage.clear();
-  setStorageSync('token', sessions[0].token);
-  overrideSettings({ host: 'http://localhost' });
-  server = createApp();
-  setHttpTransport(inProcessTransport(server.app));
+  server = await serveInProcess({ user: sessions[0] });
 });
 
 afterEach(() => {
   setFaceVerifyAnswer(null);
-  resetHttpTransport();
-  resetSettings();
   vi.restoreAllMocks();
 });
 

@@ -7,6 +7,7 @@
 import { httpV2Post, parseResp, uniRequestWrapper } from '@/common/request';
 import { getSystemInfoSync } from './device';
 import { createAnswerSheet } from './answer-sheet';
+import { FACE_VERIFY_PASS_PATH } from './stand-in-paths';
 
 export type FaceVerifyAnswer = 'pass' | 'fail' | 'cancel';
 
@@ -24,8 +25,6 @@ export interface StartFaceVerifyOptions {
   complete?: (res: FaceVerifyResult) => void;
 }
 
-/** Where the stand-in service reports a passed face check, as the real service's backend would. */
-export const FACE_VERIFY_PASS_PATH = '/api/stand-in/face-verify/pass';
 
 export const FACE_VERIFY_OK = 'startFaceVerify:ok';
 export const FACE_ERR_CANCEL = 10011;

@@ -3,28 +3,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { overrideSettings, resetSettings } from '@/config';
-import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
-import { setStorageSync } from '@/platform/storage';
-import { createApp } from '../../server/app.ts';
-import { findOrder, payOf, UNIPAY_PATH } from '../../server/areas/pay.ts';
+import { UNIPAY_PATH } from '@/features/pay/api';
+import { findOrder, payOf } from '../../server/areas/pay.ts';
 import sessions from '../../server/fixtures/sessions.json';
 import { requestPayment, setPaymentAnswer, type PaymentResult } from './payment';
+import { serveInProcess, type InProcessServer } from '@/platform/runtime/testing';
 
-let server: ReturnType<typeof createApp>;
+let server: InProcessServer;
 
-beforeEach(() => {
+beforeEach(async () => {
   localStorage.clear();
-  setStorageSync('token', sessions[0].token);
-  overrideSettings({ host: 'http://localhost' });
-  server = createApp();
-  setHttpTransport(inProcessTransport(server.app));
+  server = await serveInProcess({ user: sessions[0] });
 });
 
 afterEach(() => {
   setPaymentAnswer(null);
-  resetHttpTransport();
-  resetSettings();
 });
 
 /** A fresh order on the server (a tutorial unless told); answers its id and payment parameters. */

@@ -5,6 +5,7 @@
 // would, so paid orders change what the server keeps. Nothing here throws into a page.
 import { httpV2Post, parseResp, uniRequestWrapper } from '@/common/request';
 import { createAnswerSheet } from './answer-sheet';
+import { PAY_NOTIFY_PATH } from './stand-in-paths';
 
 export type PaymentProvider = 'wxpay' | 'alipay' | 'appleiap';
 export type PaymentAnswer = 'success' | 'cancel' | 'fail';
@@ -23,8 +24,6 @@ export interface RequestPaymentOptions {
   complete?: (res: PaymentResult) => void;
 }
 
-/** Where the stand-in reports a payment as the provider's server would. */
-export const PAY_NOTIFY_PATH = '/api/v2/pay/stand-in/notify';
 export const PAYMENT_OK = 'requestPayment:ok';
 export const PAYMENT_CANCEL = 'requestPayment:fail cancel';
 

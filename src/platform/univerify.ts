@@ -8,10 +8,9 @@
 import { createApp, h, reactive, type App } from 'vue';
 import { getSettings } from '@/config';
 import { request } from './http';
+import { UNIVERIFY_PRE_LOGIN_PATH, UNIVERIFY_TOKEN_PATH } from './stand-in-paths';
 
 export const UNIVERIFY_PROVIDER = 'univerify';
-export const PRE_LOGIN_PATH = '/api/stand-in/univerify/pre-login';
-export const TOKEN_PATH = '/api/stand-in/univerify/token';
 
 export interface UniverifyAuthResult {
   openid: string;
@@ -86,7 +85,7 @@ async function carrier<T>(method: 'GET' | 'POST', path: string): Promise<{ ok: t
 }
 
 async function authorise(): Promise<UniverifyLoginSuccess> {
-  const grant = await carrier<UniverifyAuthResult>('POST', TOKEN_PATH);
+  const grant = await carrier<UniverifyAuthResult>('POST', UNIVERIFY_TOKEN_PATH);
   if (!grant.ok || !grant.data?.openid || !grant.data?.access_token) {
     throw failure(ERR_AUTH, '获取授权失败', { resultMsg: grant.ok ? '获取授权失败' : grant.msg });
   }
@@ -142,7 +141,7 @@ async function run(): Promise<UniverifyLoginSuccess> {
   if (answer === 'close') throw failure(ERR_CLOSED, '用户关闭验证界面');
   if (typeof answer === 'object') throw { ...answer };
 
-  const pre = await carrier<{ masked_mobile?: string }>('GET', PRE_LOGIN_PATH);
+  const pre = await carrier<{ masked_mobile?: string }>('GET', UNIVERIFY_PRE_LOGIN_PATH);
   if (!pre.ok || !pre.data?.masked_mobile) {
     throw failure(ERR_PRE_LOGIN, '预登录失败', { resultMsg: pre.ok ? '预登录失败' : pre.msg });
   }

@@ -2,13 +2,14 @@ import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../server/app.ts';
 import sessions from '../../server/fixtures/sessions.json';
-import { overrideSettings, resetSettings } from '@/config';
+import { resetSettings } from '@/config';
 import { uniRequestWrapper, type RequestFunction } from '@/common/request';
-import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
+import { resetHttpTransport } from '@/platform/http';
 import { resetMedia, setPickerFiles } from '@/platform/media';
-import { removeStorageSync, setStorageSync } from '@/platform/storage';
-import { inProcessUploadTransport, resetUploadTransport, setUploadTransport, type UploadRequest } from '@/platform/upload';
+import { removeStorageSync } from '@/platform/storage';
+import { resetUploadTransport, setUploadTransport, type UploadRequest } from '@/platform/upload';
 import { createUploadParams, ossUpload, type OssUploadDone, type OssUploadFailure, type StsCredentials } from './upload';
+import { serveInProcess } from '@/platform/runtime/testing';
 
 const TOKEN = sessions[0].token;
 const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 7]);
@@ -21,14 +22,8 @@ const CREDS: StsCredentials = {
   stsToken: 'CAIS8gF1q6Ft5B2yfSjIr5bN',
 };
 
-function standIn() {
-  const bundle = createApp();
-  setHttpTransport(inProcessTransport(bundle.app));
-  setUploadTransport(inProcessUploadTransport(bundle.app));
-  overrideSettings({ host: 'http://127.0.0.1:8787' });
-  setStorageSync('token', TOKEN);
-  return bundle;
-}
+/** The stand-in server answering requests and uploads in-process, signed in as the seeded user. */
+const standIn = () => serveInProcess({ server: createApp(), settings: { host: 'http://127.0.0.1:8787' }, user: sessions[0] });
 
 /** Runs ossUpload and waits for whichever callback it calls. */
 function run(options: Parameters<typeof ossUpload>[0]) {

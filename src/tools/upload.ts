@@ -1,6 +1,7 @@
 // The object-storage form upload with short-lived credentials: the server hands out a
 // temporary key pair and security token per file, the app signs the upload policy with that
 // temporary secret and posts the file straight to the bucket.
+import { apiCommonOssSts } from '@/common/api';
 import { FALLBACK_MSG, type RequestFunction } from '@/common/request';
 import { chooseImage, chooseVideo, type PickerFailure } from '@/platform/media';
 import { isStored, storageMessage, storageUrl, uploadFile, type UploadFailure } from '@/platform/upload';
@@ -138,7 +139,7 @@ export function ossUpload(
 
     let creds: StsCredentials;
     try {
-      const res = await request({ method: 'post', url: '/api/common/ossSts', data: { filename: name }, loading: true });
+      const res = await request({ method: 'post', url: apiCommonOssSts, data: { filename: name }, loading: true });
       const body = res?.data;
       if (res?.statusCode !== 200 || !body || body.code !== 200 || !body.data) {
         onFail({ msg: (typeof body?.msg === 'string' && body.msg) || res?.errMsg || FALLBACK_MSG });

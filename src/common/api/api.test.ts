@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import * as all from './index';
 import * as common from './common';
@@ -6,8 +9,10 @@ import * as forum from './forum';
 import * as general from './general';
 import * as order from './order';
 import * as user from './user';
+import * as upload from './upload';
+import * as im from './im';
 
-const tables = { general, user, common, forum, order, errorLog } as Record<string, Record<string, unknown>>;
+const tables = { general, user, common, forum, order, errorLog, upload, im } as Record<string, Record<string, unknown>>;
 const entries = Object.entries(tables).flatMap(([table, mod]) =>
   Object.entries(mod).map(([name, path]) => ({ table, name, path })),
 );
@@ -30,5 +35,21 @@ describe('endpoint tables', () => {
   it('gives every endpoint one name', () => {
     const paths = entries.map((e) => e.path);
     expect(new Set(paths).size).toBe(paths.length);
+  });
+});
+
+describe('pages', () => {
+  it('type no API path: they import it from an endpoint module the stand-in server shares', () => {
+    const src = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+    const pages = (readdirSync(src, { recursive: true }) as string[]).filter((f) => f.endsWith('.vue'));
+    expect(pages.length).toBeGreaterThan(10);
+    // A string or template literal that starts an API path, or continues one after `${host}`.
+    const literal = /['"`}]\/api\//;
+    const found = pages.flatMap((file) =>
+      readFileSync(join(src, file), 'utf8')
+        .split('\n')
+        .flatMap((line, i) => (literal.test(line) ? [`${file}:${i + 1}: ${line.trim()}`] : [])),
+    );
+    expect(found).toEqual([]);
   });
 });

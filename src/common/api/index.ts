@@ -5,3 +5,5 @@ export * from './common';
 export * from './forum';
 export * from './order';
 export * from './errorLog';
+export * from './upload';
+export * from './im';

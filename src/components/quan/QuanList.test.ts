@@ -2,17 +2,14 @@
 // manage requests in-process.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { overrideSettings, resetSettings } from '@/config';
 import { routes } from '@/pages';
 import { bus } from '@/common/bus';
 import { configInfo } from '@/common/behaviours';
 import { httpV2Get, uniRequestWrapper } from '@/common/request';
 import { appStore, resetAppStore } from '@/common/store';
-import { inProcessTransport, resetHttpTransport, setHttpTransport, type HttpTransport } from '@/platform/http';
 import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/runtime';
-import { mountRuntime, settle } from '@/platform/runtime/testing';
+import { mountRuntime, settle, toasts, seedSession, serveInProcess, LOST } from '@/platform/runtime/testing';
 import { closeLocation, mapView } from '@/platform/maps';
-import { setStorageSync } from '@/platform/storage';
 import { resetVoicePlayers, setAudioFactory, type ForumPost } from '@/features/forum';
 import { createApp } from '../../../server/app.ts';
 import { forumOf } from '../../../server/areas/forum.ts';
@@ -23,13 +20,11 @@ import { FakeAudio, hostRoute, pics, post } from './testing';
 import { previewImages } from './preview';
 
 const ui = vi.hoisted(() => ({
-  toasts: [] as string[],
   sheets: [] as string[][],
   picks: [] as number[],
 }));
 vi.mock('@/platform/runtime', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  showToast: (o: { title: string } | string) => ui.toasts.push(typeof o === 'string' ? o : o.title),
   showActionSheet: (o: { itemList: string[] }) => {
     ui.sheets.push(o.itemList);
     return Promise.resolve({ tapIndex: ui.picks.shift() ?? -1, errMsg: '' });
@@ -51,8 +46,7 @@ async function idle() {
 }
 
 function login() {
-  setStorageSync('token', sessions[0].token);
-  setStorageSync('user_id', sessions[0].user_id);
+  seedSession(sessions[0]);
   appStore().setToken(sessions[0].token);
   appStore().$tStore({ name: 'userInfoAvatar', value: '/me.png' });
 }
@@ -81,19 +75,18 @@ async function opened(path: string, query?: Record<string, string>) {
 beforeEach(() => {
   localStorage.clear();
   resetAppStore();
-  Object.assign(ui, { toasts: [], sheets: [], picks: [] });
+  Object.assign(ui, { sheets: [], picks: [] });
   FakeAudio.made = [];
   setAudioFactory(() => new FakeAudio());
-  overrideSettings({ host: 'http://localhost' });
-  server = createApp();
   transportDown = false;
-  const inner = inProcessTransport(server.app);
   edits = [];
-  const transport: HttpTransport = (url, init) => {
-    if (url.endsWith('/api/user/edieGoods')) edits.push(JSON.parse(String(init.body)));
-    return transportDown ? Promise.reject(new TypeError('Failed to fetch')) : inner(url, init);
-  };
-  setHttpTransport(transport);
+  server = serveInProcess({
+    server: createApp(),
+    intercept: (req) => {
+      if (req.path === '/api/user/edieGoods') edits.push(req.body);
+      return transportDown ? LOST : req.body;
+    },
+  });
   Object.assign(configInfo, { site_moneyname: '掼币', tagscoloer: '#3a7afe', vocbg: '#ff8a00' });
   vi.mocked(previewImages).mockClear();
 });
@@ -103,8 +96,6 @@ afterEach(() => {
   closeLocation();
   resetVoicePlayers();
   setAudioFactory(null);
-  resetHttpTransport();
-  resetSettings();
 });
 
 describe('card layout', () => {
@@ -171,7 +162,7 @@ describe('card layout', () => {
       post({ id: 2, lat: 31.8, lng: 0, address: '合肥' }),
     ]);
     await cardOf(2).find('.quan-card__place').trigger('click');
-    expect(ui.toasts).toEqual(['未标注地图']);
+    expect(toasts).toEqual(['未标注地图']);
     await cardOf(1).find('.quan-card__place').trigger('click');
     expect(mapView()).toMatchObject({ show: true, place: { name: '发布位置', address: '徐州市云龙区', longitude: 117.28, latitude: 34.2 } });
 
@@ -241,7 +232,7 @@ describe('likes kept in step', () => {
     vm.dianzantiezi(list[0]);
     vm.dianzantiezi(list[0]);
     expect(opened).toEqual([true]);
-    expect(ui.toasts).toEqual(['操作太频繁']);
+    expect(toasts).toEqual(['操作太频繁']);
     expect(list[0].likeCount).toBe(1);
     bus.off('setLoginBoxFlag');
     vi.useRealTimers();
@@ -272,7 +263,7 @@ describe('manage sheet', () => {
     await cardOf(5).find('.quan-card__manage').trigger('click');
     await idle();
     expect(ui.sheets).toEqual([['删除帖子', '刷新帖子']]);
-    expect(ui.toasts).toContain('刷新成功');
+    expect(toasts).toContain('刷新成功');
     expect(ids(list)).toEqual([17, 5]);
   });
 
@@ -286,7 +277,7 @@ describe('manage sheet', () => {
     await idle();
     expect(ui.sheets).toEqual([['删除帖子', '推荐贴子', '置顶帖子', '刷新帖子', '审核通过']]);
     expect(ids(list)).not.toContain(16);
-    expect(ui.toasts).toContain('审核成功');
+    expect(toasts).toContain('审核成功');
     expect(forumOf(server.state).posts.find((p) => p.id === 16)?.is_sh).toBe(1);
   });
 
@@ -304,7 +295,7 @@ describe('manage sheet', () => {
     await cardOf(16).find('.quan-card__manage').trigger('click');
     await idle();
     expect(edits).toEqual([{ id: 16, type, ziji }]);
-    expect(ui.toasts).toContain(answer);
+    expect(toasts).toContain(answer);
     expect(ids(list).includes(16)).toBe(stays);
   });
 
@@ -318,14 +309,14 @@ describe('manage sheet', () => {
     await lists()[0].vm.chaozuo(list[1], 1, 0);
     await idle();
     expect(ids(list)).toEqual(order);
-    expect(ui.toasts).toContain('无权操作');
+    expect(toasts).toContain('无权操作');
 
     transportDown = true;
     ui.picks.push(0);
     await lists()[0].vm.chaozuo(list[2], 2, 0);
     await idle();
     expect(ids(list)).toEqual(order);
-    expect(ui.toasts).toContain('网络异常，请稍后再试');
+    expect(toasts).toContain('网络异常，请稍后再试');
   });
 
   it('without a session: "请登陆", no sheet for the author, the sheet for a manager record', async () => {
@@ -333,7 +324,7 @@ describe('manage sheet', () => {
     await cardOf(1).find('.quan-card__manage').trigger('click');
     await cardOf(2).find('.quan-card__manage').trigger('click');
     await idle();
-    expect(ui.toasts).toEqual(['请登陆', '请登陆']);
+    expect(toasts).toEqual(['请登陆', '请登陆']);
     expect(ui.sheets).toEqual([['删除帖子', '推荐贴子', '置顶帖子', '刷新帖子']]);
     expect(cardOf(3).exists()).toBe(false);
   });

@@ -1,21 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { reactive } from 'vue';
-import { overrideSettings, resetSettings } from '@/config';
 import { bus } from '@/common/bus';
 import { navigateToFn } from '@/common/behaviours';
-import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
 import { setStorageSync } from '@/platform/storage';
 import { resetVoicePlayers, setAudioFactory, type ForumPost } from '@/features/forum';
 import { createApp } from '../../../server/app.ts';
 import sessions from '../../../server/fixtures/sessions.json';
 import QuanNews from './QuanNews.vue';
 import { FakeAudio, post } from './testing';
+import { toasts, serveInProcess } from '@/platform/runtime/testing';
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], sheets: [] as string[][], picks: [] as number[] }));
+const ui = vi.hoisted(() => ({ sheets: [] as string[][], picks: [] as number[] }));
 vi.mock('@/platform/runtime', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  showToast: (o: { title: string }) => ui.toasts.push(o.title),
   showActionSheet: (o: { itemList: string[] }) => {
     ui.sheets.push(o.itemList);
     return Promise.resolve({ tapIndex: ui.picks.shift() ?? -1, errMsg: '' });
@@ -28,17 +26,14 @@ vi.mock('@/common/behaviours', async (importOriginal) => ({
 
 beforeEach(() => {
   localStorage.clear();
-  Object.assign(ui, { toasts: [], sheets: [], picks: [] });
+  Object.assign(ui, { sheets: [], picks: [] });
   vi.mocked(navigateToFn).mockClear();
   setAudioFactory(() => new FakeAudio());
-  overrideSettings({ host: 'http://localhost' });
-  setHttpTransport(inProcessTransport(createApp().app));
+  serveInProcess({ server: createApp() });
 });
 afterEach(() => {
   resetVoicePlayers();
   setAudioFactory(null);
-  resetHttpTransport();
-  resetSettings();
 });
 
 async function mountNews(records: ForumPost[]) {
@@ -88,7 +83,7 @@ describe('quan-news', () => {
   it('keeps its uncalled manage sheet: "请登陆" for a guest, three items for a manager, delete announced', async () => {
     const { wrapper } = await mountNews([post({ id: 5, ziji: 1 })]);
     await wrapper.vm.chaozuo(post({ id: 5, ziji: 1 }));
-    expect(ui.toasts).toEqual(['请登陆']);
+    expect(toasts).toEqual(['请登陆']);
     expect(ui.sheets).toEqual([]);
 
     setStorageSync('token', sessions[0].token);
@@ -99,7 +94,7 @@ describe('quan-news', () => {
     await wrapper.vm.chaozuo(post({ id: 5, ziji: 1, manage: 0 }));
     expect(ui.sheets).toEqual([['删除帖子']]);
     expect(heard).toEqual([{ id: 5, msg: '删除' }]);
-    expect(ui.toasts.at(-1)).toBe('删除成功');
+    expect(toasts.at(-1)).toBe('删除成功');
     await wrapper.vm.chaozuo(post({ id: 6, manage: 1 }));
     expect(ui.sheets.at(-1)).toEqual(['删除帖子', '推荐贴子', '置顶帖子']);
     bus.off('onlist_change', onChange);

@@ -2,22 +2,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { reactive } from 'vue';
-import { overrideSettings, resetSettings } from '@/config';
 import { navigateToFn } from '@/common/behaviours';
 import { httpV2Get, uniRequestWrapper } from '@/common/request';
-import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
-import { setStorageSync } from '@/platform/storage';
 import { resetVoicePlayers, setAudioFactory, type ForumPost } from '@/features/forum';
 import { createApp } from '../../../server/app.ts';
 import { forumOf } from '../../../server/areas/forum.ts';
 import sessions from '../../../server/fixtures/sessions.json';
 import QuanSearchList from './QuanSearchList.vue';
 import { FakeAudio, pics, post } from './testing';
+import { toasts, serveInProcess } from '@/platform/runtime/testing';
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], modals: [] as string[], confirm: true }));
+const ui = vi.hoisted(() => ({ modals: [] as string[], confirm: true }));
 vi.mock('@/platform/runtime', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  showToast: (o: { title: string }) => ui.toasts.push(o.title),
   showModal: (o: { content: string }) => {
     ui.modals.push(o.content);
     return Promise.resolve({ confirm: ui.confirm, cancel: !ui.confirm, errMsg: '' });
@@ -31,20 +28,14 @@ vi.mock('@/common/behaviours', async (importOriginal) => ({
 let server: ReturnType<typeof createApp>;
 beforeEach(() => {
   localStorage.clear();
-  Object.assign(ui, { toasts: [], modals: [], confirm: true });
+  Object.assign(ui, { modals: [], confirm: true });
   vi.mocked(navigateToFn).mockClear();
   setAudioFactory(() => new FakeAudio());
-  overrideSettings({ host: 'http://localhost' });
-  server = createApp();
-  setHttpTransport(inProcessTransport(server.app));
-  setStorageSync('token', sessions[0].token);
-  setStorageSync('user_id', sessions[0].user_id);
+  server = serveInProcess({ server: createApp(), user: sessions[0] });
 });
 afterEach(() => {
   resetVoicePlayers();
   setAudioFactory(null);
-  resetHttpTransport();
-  resetSettings();
 });
 
 function mountSearch(records: ForumPost[]) {
@@ -86,12 +77,12 @@ describe('quan-search-list delete', () => {
     const { card, wrapper } = mountSearch([post({ id: 1, is_mine: true }), { ...post({ id: 3, is_mine: true }) }]);
     await card(3).find('.quan-search__delete').trigger('click');
     await settle();
-    expect(ui.toasts).toEqual(['无权操作']);
+    expect(toasts).toEqual(['无权操作']);
     ui.confirm = false;
     await card(1).find('.quan-search__delete').trigger('click');
     await settle();
     expect(wrapper.emitted('onUpdate')).toBeUndefined();
-    expect(ui.toasts).toHaveLength(1);
+    expect(toasts).toHaveLength(1);
     expect(forumOf(server.state).posts.find((p) => p.id === 3)?.deleted_at).toBe('');
   });
 });

@@ -10,6 +10,9 @@ describe('manage sheet items', () => {
     ['a manager, post waiting', { ziji: 0, manage: 1, is_sh: 0 }, true, ['删除帖子', '推荐贴子', '置顶帖子', '刷新帖子', '审核通过']],
     ['a manager who wrote it', { ziji: 1, manage: 1, is_sh: '0' }, true, ['删除帖子', '推荐贴子', '置顶帖子', '刷新帖子', '审核通过']],
     ['anyone else', { ziji: 0, manage: 0, is_sh: 0 }, true, []],
+    ['a manager, no review state', { ziji: 0, manage: 1, is_sh: null }, true, ['删除帖子', '推荐贴子', '置顶帖子', '刷新帖子']],
+    ['a manager, an empty review state', { ziji: 0, manage: 1, is_sh: '' }, true, ['删除帖子', '推荐贴子', '置顶帖子', '刷新帖子']],
+    ['a manager, a blank review state', { ziji: 0, manage: 1, is_sh: ' ' }, true, ['删除帖子', '推荐贴子', '置顶帖子', '刷新帖子']],
   ])('%s', (_who, post, token, items) => {
     expect(manageItems(post, token)).toEqual(items);
   });

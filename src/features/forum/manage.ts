@@ -27,8 +27,9 @@ const flag = (value: unknown): boolean => Number(value) === 1;
 export function manageItems(post: Pick<ForumPost, 'ziji' | 'manage' | 'is_sh'>, hasToken: boolean): string[] {
   if (flag(post.manage)) {
     const items = [ITEM_DELETE, ITEM_RECOMMEND, ITEM_PIN, ITEM_REFRESH];
-    // A post still waiting for review can be let through from here.
-    if (Number(post.is_sh) === 0) items.push(ITEM_APPROVE);
+    // A post still waiting for review can be let through from here. Only a review state of 0
+    // says so: a record without one (null, "") is no waiting post.
+    if (post.is_sh === 0 || post.is_sh === '0') items.push(ITEM_APPROVE);
     return items;
   }
   if (flag(post.ziji) && hasToken) return [ITEM_DELETE, ITEM_REFRESH];

@@ -51,7 +51,8 @@ export interface ForumPost {
   viewUser?: { latestUserAvatar?: LikerAvatar[] } | null;
   ziji?: number | string;
   manage?: number | string;
-  is_sh?: number | string;
+  /** Review state: 0 waiting, 1 approved; some records carry none (null). */
+  is_sh?: number | string | null;
   cate_id?: number | string;
   grouptitle?: string;
   is_mine?: unknown;

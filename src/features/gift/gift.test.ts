@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { canAfford, giftSendBody, giftSendPath, giftSentEvent, readCatalogue, type Gift } from './gift';
+import type { Gift } from './api';
+import { canAfford, giftSendBody, giftSendPath, giftSentEvent, readCatalogue } from './gift';
 
 const rose: Gift = { id: 101, title: '玫瑰', money: 2, image: '/g/rose.svg', svga: '', type: 0, num: 0 };
 const rocket: Gift = { id: 202, title: '火箭', money: 188, image: '/g/rocket.svg', svga: '/g/rocket.svga', type: 0, num: 0 };

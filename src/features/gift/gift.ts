@@ -1,33 +1,6 @@
-// The gift picker's rules apart from its view: the catalogue record, the quantity presets, the
-// balance check, which endpoint a gift goes to with which body, and what the app-wide bus hears
-// after a send.
-
-/** One catalogue entry. */
-export interface Gift {
-  id: number;
-  title: string;
-  /** Price of one, in the site currency. */
-  money: number;
-  image: string;
-  /** Animation address; set for animated gifts. */
-  svga?: string;
-  /** `BAG_GIFT_TYPE` for a gift from the user's bag. */
-  type?: number;
-  /** How many of a bag gift the user owns. */
-  num?: number;
-}
-
-export interface GiftCategory {
-  id?: number;
-  title: string;
-  data: Gift[];
-}
-
-export const BAG_GIFT_TYPE = 666;
-
-export const GIFT_LIST_PATH = '/api/gift/liwulist';
-export const GIFT_SEND_PATH = '/api/gift/giftfouser';
-export const GIFT_SEND_BAG_PATH = '/api/gift/giftfouser_bag';
+// The gift picker's rules apart from its view: the quantity presets, the balance check, which
+// endpoint a gift goes to with which body, and what the app-wide bus hears after a send.
+import { BAG_GIFT_TYPE, GIFT_SEND_BAG_PATH, GIFT_SEND_PATH, type Gift, type GiftCategory } from './api';
 
 export const RECHARGE_ROUTE = '/minePages/gift/chongzhi';
 

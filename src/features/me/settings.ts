@@ -1,6 +1,6 @@
 // The settings list: the cache size text, the update offer and its link, the privacy switches,
 // the inviter input, the version line and the texts of its confirmations.
-import { safeHttpUrl } from '@/common/url-check';
+import { safeHttpUrl } from '@/platform/url-check';
 import { idCardCheckChar } from '@/features/verify/checks';
 
 export const DELETE_ACCOUNT_CONTENT = `1、账号注销为不可恢复操作，${' '.repeat(12)}\n2、将视为您自愿主动放弃个人信息、发布内容、虚拟币等虚拟权益${' '.repeat(12)}`;

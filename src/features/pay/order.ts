@@ -3,12 +3,10 @@
 // unpaid goods order.
 import { APP_CONFIG_KEY } from '@/app-lifecycle';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage';
+import type { PayType } from './api';
 
-export const UNIPAY_PATH = '/api/shopV2/unipay';
 export const ORDER_SHOW_ROUTE = '/shopPages/order_show';
 export const PAY_FAILED_TEXT = '支付失败或已取消';
-
-export type PayType = 'wxpay' | 'alipay' | 'score';
 
 /** The host's purchase record; hosts without one pass the four-letter text "null". */
 export type PayExtra = Record<string, unknown> | 'null' | string;

@@ -3,7 +3,8 @@
 import { $request } from '@/common/behaviours';
 import { httpV2Post, parseResp } from '@/common/request';
 import { requestPayment, type PaymentResult } from '@/platform/payment';
-import { buildPayOrder, UNIPAY_PATH, type PayModalProps, type PayOrderAnswer, type PayType } from './order';
+import { UNIPAY_PATH, type PayType } from './api';
+import { buildPayOrder, type PayModalProps, type PayOrderAnswer } from './order';
 
 export type OrderStep = { ok: true; answer: PayOrderAnswer } | { ok: false; msg: string };
 

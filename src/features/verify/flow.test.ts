@@ -2,36 +2,25 @@
 // by its test switch: what each failure shows, that the result the road builds is one the
 // server takes, and that no log line carries the person's data.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideSettings, resetSettings } from '@/config';
-import { inProcessTransport, resetHttpTransport, setHttpTransport, type HttpTransport } from '@/platform/http';
 import { setFaceVerifyAnswer } from '@/platform/face-verify';
-import { setStorageSync } from '@/platform/storage';
 import { httpV2Post, parseResp, uniRequestWrapper } from '@/common/request';
-import { createApp } from '../../../server/app.ts';
 import sessions from '../../../server/fixtures/sessions.json';
 import { readAttach } from './attach';
 import { AUTH_RESULT_FAIL_MSG, CERTIFY_ID_FAIL_MSG, runFaceVerification } from './flow';
-import { FRV_VERIFY_SUCCESS_PATH } from './service';
+import { FRV_VERIFY_SUCCESS_PATH } from './api';
+import { LOST, serveInProcess, type InProcessServer } from '@/platform/runtime/testing';
 
 const FORM = { realName: '阿卜杜拉·艾买提', idCard: '11010519491231002X' };
 
-let server: ReturnType<typeof createApp>;
+let server: InProcessServer;
 /** Paths whose requests fail without an answer. */
 let cut: string[];
 let logs: unknown[][];
 
-beforeEach(() => {
+beforeEach(async () => {
   localStorage.clear();
-  setStorageSync('token', sessions[0].token);
-  overrideSettings({ host: 'http://localhost' });
-  server = createApp();
   cut = [];
-  const transport = inProcessTransport(server.app);
-  const wrapped: HttpTransport = async (url, init) => {
-    if (cut.some((path) => url.includes(path))) throw new TypeError('Failed to fetch');
-    return transport(url, init);
-  };
-  setHttpTransport(wrapped);
+  server = await serveInProcess({ user: sessions[0], intercept: (req) => (cut.some((path) => req.path.includes(path)) ? LOST : req.body) });
   logs = [];
   for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logs.push(args));
@@ -40,8 +29,6 @@ beforeEach(() => {
 
 afterEach(() => {
   setFaceVerifyAnswer(null);
-  resetHttpTransport();
-  resetSettings();
   vi.restoreAllMocks();
 });
 

@@ -1,61 +1,45 @@
 // The real-name page in the page runtime, the stand-in server answering in-process and the
-// face sheet answered by its test switch.
+// face sheet answered by its test switch. The clock is fake: the return to the me tab 2.5 s
+// after success passes without waiting.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
+import type { DOMWrapper } from '@vue/test-utils';
 import { IDBFactory } from 'fake-indexeddb';
-import { overrideSettings, resetSettings } from '@/config';
-import { inProcessTransport, resetHttpTransport, setHttpTransport, type HttpTransport } from '@/platform/http';
-import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle } from '@/platform/runtime/testing';
+import { getCurrentPages, navigateBack } from '@/platform/runtime';
+import { LOST, openPage, pause, settle, toasts, until, useFakeClock, type OpenedPage, type SentRequest, flush } from '@/platform/runtime/testing';
 import { closeSecureStorage, secureGet } from '@/platform/secure-storage';
 import { setFaceVerifyAnswer } from '@/platform/face-verify';
-import { setStorageSync } from '@/platform/storage';
 import { faceVerifyState } from '@/common/behaviours';
 import { resetAppStore } from '@/common/store';
 import { buildAttach, readAttach } from '@/features/verify/attach';
 import { VERIFY_DRAFT_KEY } from '@/features/verify/draft';
-import { entryPath, routes } from '@/pages';
+import { entryPath } from '@/pages';
 import { createApp } from '../../../server/app.ts';
 import { verifyOf } from '../../../server/areas/verify.ts';
-import sessions from '../../../server/fixtures/sessions.json';
-
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
-vi.mock('@/platform/runtime', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  showToast: (o: { title: string }) => void ui.toasts.push(o.title),
-}));
 
 const ROUTE = '/minePages/auth/auth';
 const NAME = '买买提·艾力';
 const ID = '11010519491231002X';
 
-let root: VueWrapper;
+let opened: OpenedPage;
 let server: ReturnType<typeof createApp>;
-/** Bodies posted, by path. */
-let sent: { path: string; body: any }[];
 /** Lets a test change or cut a request on its way. */
 let intercept: (path: string, body: any) => any | 'cut';
 let logs: unknown[][];
 
-async function until(check: () => boolean, what: string, ms = 3000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await settle();
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
-const page = () => root.find(`.rt-page[data-route="${ROUTE}"]`);
+const page = () => opened.page();
 
 async function open(): Promise<DOMWrapper<Element>> {
-  await navigateTo(ROUTE);
+  opened = await openPage(ROUTE, {
+    server,
+    user: 10001,
+    intercept: (req: SentRequest) => {
+      const body = intercept(req.path, req.body);
+      return body === 'cut' ? LOST : body;
+    },
+  });
   await until(() => page().find('.auth__heading').exists(), 'the page');
   // The attributes and the draft arrive after the first draw.
-  for (let i = 0; i < 5; i++) {
-    await settle();
-    await new Promise((r) => setTimeout(r, 5));
-  }
+  await flush(5);
   return page();
 }
 
@@ -68,11 +52,21 @@ async function tap(p: DOMWrapper<Element>) {
   await p.find('.auth__submit').trigger('click');
 }
 
+/** Fills in the person, confirms, and waits for the toast the face sheet's `answer` leads to. */
+async function submit(answer: 'pass' | 'fail'): Promise<DOMWrapper<Element>> {
+  setFaceVerifyAnswer(answer);
+  const p = await open();
+  await fill(p, NAME, ID);
+  await tap(p);
+  await until(() => toasts.length > 0, 'the toast');
+  return p;
+}
+
 const inputs = (p: DOMWrapper<Element>) => [
   (p.find('.auth__name input').element as HTMLInputElement).value,
   (p.find('.auth__id input').element as HTMLInputElement).value,
 ];
-const posted = (suffix: string) => sent.filter((s) => s.path.endsWith(suffix));
+const posted = (suffix: string) => opened.sent.filter((s) => s.path.endsWith(suffix));
 const user = () => server.state.users.find((u) => u.id === 10001) as { is_face_verify?: number };
 
 function expectNoPersonalData() {
@@ -84,41 +78,22 @@ beforeAll(async () => {
   await import('./auth.vue');
 }, 30000);
 
-beforeEach(async () => {
+beforeEach(() => {
   closeSecureStorage();
   vi.stubGlobal('indexedDB', new IDBFactory());
   localStorage.clear();
   resetAppStore();
-  ui.toasts = [];
-  sent = [];
   intercept = (_path, body) => body;
   logs = [];
   for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logs.push(args));
   }
+  useFakeClock();
   server = createApp();
-  const transport = inProcessTransport(server.app);
-  const wrapped: HttpTransport = async (url, init) => {
-    const path = new URL(url).pathname;
-    let body: any = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
-    body = intercept(path, body);
-    if (body === 'cut') throw new TypeError('Failed to fetch');
-    sent.push({ path, body });
-    return transport(url, body === undefined ? init : { ...init, body: JSON.stringify(body) });
-  };
-  setHttpTransport(wrapped);
-  overrideSettings({ host: 'http://localhost' });
-  setStorageSync('token', sessions[0].token);
-  setStorageSync('user_id', 10001);
-  root = mountRuntime(routes, entryPath);
-  await switchTab(entryPath);
 });
 
 afterEach(() => {
   setFaceVerifyAnswer(null);
-  root.unmount();
-  resetHttpTransport();
-  resetSettings();
   closeSecureStorage();
   vi.restoreAllMocks();
 });
@@ -160,18 +135,14 @@ describe('real-name verification page', () => {
     await fill(p, name, id);
     await tap(p);
     await settle();
-    expect(ui.toasts).toEqual(toast ? [toast] : []);
+    expect(toasts).toEqual(toast ? [toast] : []);
     expect(posted('/getCertifyId')).toHaveLength(0);
     expect(verifyOf(server.state).certifications).toHaveLength(0);
   });
 
   it('verifies: the result goes to the server with _attach, the store learns it, and the me tab follows after 2.5 s', async () => {
-    setFaceVerifyAnswer('pass');
-    const p = await open();
-    await fill(p, NAME, ID);
-    await tap(p);
-    await until(() => ui.toasts.length > 0, 'the toast');
-    expect(ui.toasts).toEqual(['认证成功，即将跳转返回']);
+    await submit('pass');
+    expect(toasts).toEqual(['认证成功，即将跳转返回']);
 
     const [report] = posted('/api/auth/frvVerifySuccess');
     const attach = readAttach(report.body._attach)!;
@@ -187,45 +158,35 @@ describe('real-name verification page', () => {
     await until(() => getCurrentPages().at(-1)?.path === '/pages/mine/mine', 'the me tab', 4000);
     expect(Date.now() - tapped).toBeGreaterThanOrEqual(2300);
     expectNoPersonalData();
-  }, 10000);
+  });
 
   it('returns to the me tab even when the attribute refresh fails', async () => {
-    setFaceVerifyAnswer('pass');
     intercept = (path, body) => (path === '/api/User/index' ? 'cut' : body);
-    const p = await open();
-    await fill(p, NAME, ID);
-    await tap(p);
-    await until(() => ui.toasts.length > 0, 'the toast');
-    expect(ui.toasts).toEqual(['认证成功，即将跳转返回']);
+    await submit('pass');
+    expect(toasts).toEqual(['认证成功，即将跳转返回']);
     await until(() => getCurrentPages().at(-1)?.path === '/pages/mine/mine', 'the me tab', 4000);
     expectNoPersonalData();
-  }, 10000);
+  });
 
   it('does not switch tabs after the user has left the page', async () => {
-    setFaceVerifyAnswer('pass');
-    const p = await open();
-    await fill(p, NAME, ID);
-    await tap(p);
-    await until(() => ui.toasts.length > 0, 'the toast');
+    await submit('pass');
     await navigateBack({ delta: 1 });
-    await new Promise((r) => setTimeout(r, 2800));
+    await pause(2800);
     await settle();
     expect(getCurrentPages().map((pg) => pg.path)).toEqual([entryPath]);
-  }, 10000);
+  });
 
   it('shows "认证失败" with the reason for a failed face check, keeps the form, and the next visit starts with the last values', async () => {
-    setFaceVerifyAnswer('fail');
-    let p = await open();
-    await fill(p, NAME, ID);
-    await tap(p);
-    await until(() => ui.toasts.length > 0, 'the toast');
-    expect(ui.toasts).toEqual(['认证失败人脸比对未通过']);
+    let p = await submit('fail');
+    expect(toasts).toEqual(['认证失败人脸比对未通过']);
     expect(posted('/api/auth/frvVerifySuccess')).toHaveLength(0);
     expect(inputs(p)).toEqual([NAME, ID]);
 
     await navigateBack({ delta: 1 });
     await settle();
     p = await open();
+    // The draft is read back from the protected store after the first draw.
+    await until(() => inputs(p)[0] !== '', 'the draft');
     expect(inputs(p)).toEqual([NAME, ID]);
     // Kept in the protected store, never in plain storage.
     expect(JSON.stringify({ ...localStorage })).not.toContain(ID.slice(0, 17));
@@ -236,13 +197,9 @@ describe('real-name verification page', () => {
     ['no certification comes', '/getCertifyId', '认证失败获取certifyid失败，请联系管理员处理!'],
     ['the result cannot be read', '/getAuthResult', '认证失败获取认证信息失败，请联系管理员处理!'],
   ])('shows the failure when %s', async (_case, cutPath, toast) => {
-    setFaceVerifyAnswer('pass');
     intercept = (path, body) => (path.endsWith(cutPath) ? 'cut' : body);
-    const p = await open();
-    await fill(p, NAME, ID);
-    await tap(p);
-    await until(() => ui.toasts.length > 0, 'the toast');
-    expect(ui.toasts).toEqual([toast]);
+    await submit('pass');
+    expect(toasts).toEqual([toast]);
     expect(user().is_face_verify).toBeUndefined();
   });
 
@@ -258,16 +215,12 @@ describe('real-name verification page', () => {
     ['a result that claims success for a certification never issued', (body: any) => ({ ...body, certifyId: undefined, _attach: buildAttach({ ...readAttach(body._attach)!, certifyId: 'f'.repeat(32) }) }), '认证未通过'],
     ['no answer', () => 'cut', 'request:fail Failed to fetch'],
   ])('stays on the page with the inputs for %s, showing why', async (_case, change, toast) => {
-    setFaceVerifyAnswer('pass');
     intercept = (path, body) => (path === '/api/auth/frvVerifySuccess' ? change(body) : body);
-    const p = await open();
-    await fill(p, NAME, ID);
-    await tap(p);
-    await until(() => ui.toasts.length > 0, 'the toast');
-    expect(ui.toasts).toEqual([toast]);
+    const p = await submit('pass');
+    expect(toasts).toEqual([toast]);
     expect(user().is_face_verify).toBeUndefined();
     expect(inputs(p)).toEqual([NAME, ID]);
-    await new Promise((r) => setTimeout(r, 50));
+    await pause(50);
     expect(getCurrentPages().at(-1)?.path).toBe(ROUTE);
     expectNoPersonalData();
   });

@@ -1,27 +1,20 @@
 // @vitest-environment jsdom
 // The content page against the stand-in server in-process, in jsdom: the sanitiser needs its
 // faithful HTML parsing.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { overrideSettings, resetSettings } from '@/config';
 import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
 import { navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle } from '@/platform/runtime/testing';
+import { mountRuntime, settle, toasts } from '@/platform/runtime/testing';
 import { appStore, resetAppStore } from '@/common/store';
 import { entryPath, routes } from '@/pages';
 import { createApp } from '../../../server/app.ts';
-
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
-vi.mock('@/platform/runtime', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  showToast: (o: { title: string }) => void ui.toasts.push(o.title),
-}));
 
 let root: VueWrapper;
 let sent: { url: string; body: unknown }[];
 
 beforeEach(async () => {
-  ui.toasts = [];
   sent = [];
   resetAppStore();
   overrideSettings({ host: 'http://localhost' });
@@ -54,7 +47,7 @@ describe('content page', () => {
     expect(page.find('.title-bar__title').text()).toBe('用户协议');
     expect(page.find('.rich-text h3').text()).toBe('Tavrel 用户服务协议');
     expect(page.find('.rich-text strong').exists()).toBe(true);
-    expect(ui.toasts).toEqual([]);
+    expect(toasts).toEqual([]);
   });
 
   it('shows the text of a page with hostile HTML and nothing that could run', async () => {
@@ -90,7 +83,7 @@ describe('content page', () => {
     setup();
     const page = await open(query);
     if (query === '') expect(sent[0].body).toEqual({ id: 0, type: 'pages', title: '' });
-    expect(ui.toasts).toEqual([toast]);
+    expect(toasts).toEqual([toast]);
     expect(page.find('.title-bar__title').text()).toBe('');
     expect(page.find('.rich-text').text()).toBe('');
   });

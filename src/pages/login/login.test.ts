@@ -2,10 +2,8 @@
 // in-process; every request body is recorded as sent.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
-import { overrideSettings, resetSettings } from '@/config';
-import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
 import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle } from '@/platform/runtime/testing';
+import { mountRuntime, settle, toasts, serveInProcess } from '@/platform/runtime/testing';
 import { getStorageSync } from '@/platform/storage';
 import { getPushClientId } from '@/platform/push';
 import { resetDeviceOverrides, setDeviceOverrides } from '@/platform/device';
@@ -16,12 +14,10 @@ import { createApp } from '../../../server/app.ts';
 import { setAuthSettings } from '../../../server/areas/auth.ts';
 
 const ui = vi.hoisted(() => ({
-  toasts: [] as string[],
   modals: [] as { title?: string; content?: string; showCancel?: boolean }[],
 }));
 vi.mock('@/platform/runtime', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  showToast: (o: { title: string }) => void ui.toasts.push(o.title),
   showModal: (o: { title?: string; content?: string; showCancel?: boolean }) => {
     ui.modals.push({ title: o.title, content: o.content, showCancel: o.showCancel });
     return Promise.resolve({ confirm: true, cancel: false, errMsg: 'showModal:ok' });
@@ -37,28 +33,33 @@ const LOGIN = '/pages/login/login';
 const LOGIN_API = '/api/v2/user/login';
 const SMS_API = '/api/v2/common/send-sms/v2';
 const EMAIL_API = '/api/login/sendEmail';
+/** The code countdown looks at the clock once an animation frame; both are faked. */
+const FRAME = 16;
+const fakeCountdownClock = () => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'Date'] });
 
 let root: VueWrapper;
 let server: ReturnType<typeof createApp>;
 let sent: { path: string; body: unknown }[];
 let overrides: Record<string, unknown>;
+/** Network faults by path: what the transport does instead of asking the server. */
+let faults: Record<string, () => Promise<Response>>;
 
 beforeEach(async () => {
-  ui.toasts = [];
   ui.modals = [];
   sent = [];
   overrides = {};
+  faults = {};
   localStorage.clear();
   resetAppStore();
   resetUniverify();
-  overrideSettings({ host: 'http://localhost' });
-  server = createApp();
-  const inProcess = inProcessTransport(server.app);
-  setHttpTransport(async (url, init) => {
-    const { pathname } = new URL(url);
-    sent.push({ path: pathname, body: init.body ? JSON.parse(String(init.body)) : null });
-    if (pathname in overrides) return new Response(JSON.stringify(overrides[pathname]), { status: 200 });
-    return inProcess(url, init);
+  server = serveInProcess({
+    server: createApp(),
+    intercept: ({ path, body }) => {
+      sent.push({ path, body: body ?? null });
+      if (path in overrides) return new Response(JSON.stringify(overrides[path]), { status: 200 });
+      if (path in faults) return faults[path]();
+      return body;
+    },
   });
   root = mountRuntime(routes, entryPath);
   await switchTab(entryPath);
@@ -67,8 +68,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   root.unmount();
-  resetHttpTransport();
-  resetSettings();
   resetDeviceOverrides();
   resetUniverify();
 });
@@ -104,7 +103,7 @@ async function type(selector: string, text: string): Promise<void> {
 async function expectBackHome(userId: number): Promise<void> {
   await vi.waitFor(() => expect(getCurrentPages().map((p) => p.path)).toEqual([entryPath]), { timeout: 3000 });
   expect(getStorageSync('user_id')).toBe(userId);
-  expect(ui.toasts).toContain('登录成功');
+  expect(toasts).toContain('登录成功');
 }
 
 describe('login page', () => {
@@ -127,14 +126,14 @@ describe('login page', () => {
     setDeviceOverrides({ brand: 'HuaWei' });
     setUniverifyTestAnswer('confirm');
     await open('');
-    expect(ui.toasts).toEqual(['请先同意协议和政策']);
+    expect(toasts).toEqual(['请先同意协议和政策']);
     expect(sent).toEqual([]);
   });
 
   it('a cancelled one-click sheet leaves the page as it was', async () => {
     setUniverifyTestAnswer('close');
     await open('');
-    expect(ui.toasts).toEqual(['用户关闭验证界面']);
+    expect(toasts).toEqual(['用户关闭验证界面']);
     expect(getCurrentPages().at(-1)?.path).toBe(LOGIN);
   });
 
@@ -189,7 +188,7 @@ describe('login page', () => {
     await type(mode === 'email' ? '.login-page__email' : '.login-page__tel', f.account);
     await type(usePassword ? '.login-page__password' : '.login-page__code', f.secret);
     await tap('.login-page__submit');
-    expect(ui.toasts).toEqual([text]);
+    expect(toasts).toEqual([text]);
     expect(sent).toEqual([]);
   });
 
@@ -216,7 +215,7 @@ describe('login page', () => {
     await type('.login-page__tel', '13800000002');
     await tap('.login-page__send');
     expect(bodiesTo(SMS_API)).toEqual([{ mobile: '13800000002' }]);
-    expect(ui.toasts).toEqual(['发送成功，请查收']);
+    expect(toasts).toEqual(['发送成功，请查收']);
     await type('.login-page__code', '123456');
     await tap('.login-page__submit');
     expect(bodiesTo(LOGIN_API)).toEqual([
@@ -262,19 +261,19 @@ describe('login page', () => {
     await type('.login-page__tel', '13800000001');
     await type('.login-page__password', 'tavrel123');
     await tap('.login-page__submit');
-    expect(ui.toasts).toEqual([text]);
+    expect(toasts).toEqual([text]);
     expect(getStorageSync('token')).toBe('');
     expect(getCurrentPages().at(-1)?.path).toBe(LOGIN);
   });
 
   it('counts down 60 s after a code request and sends one request per countdown', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    fakeCountdownClock();
     const p = await open();
     await type('.login-page__tel', '13800000001');
     await tap('.login-page__send');
     expect(p.find('.login-page__send').text()).toBe('重新获取(60)');
     await tap('.login-page__send');
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(1000 + FRAME);
     await settle();
     expect(p.find('.login-page__send').text()).toBe('重新获取(59)');
     await tap('.login-page__send');
@@ -290,7 +289,7 @@ describe('login page', () => {
   });
 
   it('stops the countdown when the page closes', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    fakeCountdownClock();
     await open();
     await type('.login-page__tel', '13800000001');
     await tap('.login-page__send');
@@ -308,7 +307,7 @@ describe('login page', () => {
     if (mode === 'email') await tap('.login-page__tab:nth-child(2)');
     await type(input, value);
     await tap('.login-page__send');
-    expect(ui.toasts).toEqual([text]);
+    expect(toasts).toEqual([text]);
     expect(bodiesTo(api)).toEqual([]);
   });
 
@@ -321,10 +320,40 @@ describe('login page', () => {
     if (mode === 'email') await tap('.login-page__tab:nth-child(2)');
     await type(input, value);
     await tap('.login-page__send');
-    expect(ui.toasts).toEqual(['发送过于频繁']);
+    expect(toasts).toEqual(['发送过于频繁']);
     expect(p.find('.login-page__send').text()).toBe('发送验证码');
     await tap('.login-page__send');
     expect(bodiesTo(api)).toHaveLength(2);
+  });
+
+  const lost = () => Promise.reject(new TypeError('Failed to fetch'));
+  const hang = () => new Promise<Response>(() => undefined);
+  const empty = () => Promise.resolve(new Response('', { status: 200 }));
+  const gateway = () => Promise.resolve(new Response('<html>Bad Gateway</html>', { status: 502 }));
+  it.each([
+    ['a lost network on the sms code', SMS_API, lost, 'phone', '.login-page__send', '网络异常，请稍后再试'],
+    ['a time-out on the e-mail code', EMAIL_API, hang, 'email', '.login-page__send', '网络异常，请稍后再试'],
+    ['an empty answer to the e-mail code', EMAIL_API, empty, 'email', '.login-page__send', '系统错误，请稍后再试'],
+    ['a time-out on the login', LOGIN_API, hang, 'phone', '.login-page__submit', '网络异常，请稍后再试'],
+    ['a gateway page on the login', LOGIN_API, gateway, 'phone', '.login-page__submit', '网络异常，请稍后再试'],
+    ['an empty answer to the login', LOGIN_API, empty, 'phone', '.login-page__submit', '登录失败，请稍后再试'],
+  ])('%s toasts a Chinese text', async (_case, path, fault, mode, button, toast) => {
+    faults[path] = fault;
+    await open();
+    await tick();
+    if (mode === 'email') {
+      await tap('.login-page__tab:nth-child(2)');
+      await type('.login-page__email', 'lily.guandan@example.com');
+    } else {
+      await type('.login-page__tel', '13800000001');
+    }
+    await type('.login-page__code', '123456');
+    vi.useFakeTimers();
+    await page().find(button).trigger('click');
+    await vi.advanceTimersByTimeAsync(10000);
+    await settle();
+    expect(toasts).toEqual([toast]);
+    expect(getCurrentPages().at(-1)?.path).toBe(LOGIN);
   });
 
   it('with code sending off, fills in the e-mail code, says so, and logs in with it', async () => {
@@ -336,7 +365,7 @@ describe('login page', () => {
     await tap('.login-page__send');
     expect((p.find('.login-page__code').element as HTMLInputElement).value).toBe('123456');
     expect(ui.modals).toEqual([{ title: '提示', content: '未开启验证码发送,系统自动填写验证码,直接登录即可', showCancel: false }]);
-    expect(ui.toasts).toEqual([]);
+    expect(toasts).toEqual([]);
     await tap('.login-page__submit');
     await expectBackHome(10009);
   });

@@ -6,7 +6,8 @@ import type { VueWrapper } from '@vue/test-utils';
 import { overrideSettings, resetSettings } from '@/config';
 import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
 import { getCurrentPages, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle, testRoute } from '@/platform/runtime/testing';
+import { mountRuntime, onToast, settle, testRoute, until as waitUntil, flush } from '@/platform/runtime/testing';
+import { CROPPED_PNG } from '@/pages/login/components/testing';
 import { resetMedia, setPickerFiles } from '@/platform/media';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { inProcessUploadTransport, resetUploadTransport, setUploadTransport, type UploadTransport } from '@/platform/upload';
@@ -20,27 +21,14 @@ import pending from '../../../server/fixtures/pending.json';
 const ui = vi.hoisted(() => ({ log: [] as string[] }));
 vi.mock('@/platform/runtime', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  showToast: (o: { title: string; icon?: string }) => void ui.log.push(`toast ${o.title}${o.icon === 'success' ? ' ✓' : ''}`),
   showLoading: (o: { title?: string; mask?: boolean } = {}) => void ui.log.push(`loading ${o.title ?? ''}${o.mask ? ' masked' : ''}`),
   hideLoading: () => void ui.log.push('hide'),
   hideToast: () => undefined,
 }));
 
-// The cropper needs a real canvas; here it answers with the picture it was given, as a square.
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
-vi.mock('./components/AvatarCropper.vue', () => ({
-  default: defineComponent({
-    props: { src: { type: String, required: true } },
-    emits: ['cancel', 'confirm'],
-    setup(_props, { emit }) {
-      return () =>
-        h('div', { class: 'cropper-stub' }, [
-          h('button', { class: 'cropper-stub__cancel', onClick: () => emit('cancel') }),
-          h('button', { class: 'cropper-stub__confirm', onClick: () => emit('confirm', new Blob([PNG], { type: 'image/png' })) }),
-        ]);
-    },
-  }),
-}));
+// The cropper needs a real canvas; its stand-in answers with a small picture.
+const PNG = CROPPED_PNG;
+vi.mock('./components/AvatarCropper.vue', async () => ({ default: (await import('@/pages/login/components/testing')).FakeAvatarCropper }));
 
 const ROUTE = '/pages/login/tags';
 const APPLE = pending.registrations[0];
@@ -50,22 +38,8 @@ let root: VueWrapper;
 let server: ReturnType<typeof createApp>;
 let sent: { url: string; body: any }[];
 
-async function flush(times = 6) {
-  for (let i = 0; i < times; i++) {
-    await settle();
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-
 /** Lets the page work until the check holds (uploads and requests take a few turns). */
-async function until(check: () => boolean, what: string) {
-  const end = Date.now() + 3000;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; log: ${JSON.stringify(ui.log)}`);
-    await settle();
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+const until = (check: () => boolean, what: string) => waitUntil(check, () => `${what}; log: ${JSON.stringify(ui.log)}`);
 
 function page() {
   return root.find(`.rt-page[data-route="${ROUTE}"]`);
@@ -110,6 +84,8 @@ beforeEach(async () => {
   localStorage.clear();
   resetAppStore();
   ui.log = [];
+  // Toasts join the one log with the loading toasts, in the order shown.
+  onToast((o) => ui.log.push(`toast ${o.title}${o.icon === 'success' ? ' ✓' : ''}`));
   sent = [];
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -268,6 +244,26 @@ describe('profile completion page', () => {
     expect((page().find('.tags__nickname').element as HTMLInputElement).value).toBe('江宁新手');
     expect(page().find('.tags__avatar-image').attributes('src')).toMatch(/^blob:/);
     expect(getStorageSync('token')).toBe('');
+  });
+
+  it.each([
+    ['an empty answer', () => Promise.resolve(new Response('', { status: 200 })), '系统错误，请稍后再试'],
+    ['a gateway page', () => Promise.resolve(new Response('<html>502 Bad Gateway</html>', { status: 502 })), '网络异常，请稍后再试'],
+    ['a lost network', () => Promise.reject(new TypeError('Failed to fetch')), '网络异常，请稍后再试'],
+  ])('a profile load with %s toasts a Chinese text', async (_case, answer, toast) => {
+    const inProcess = inProcessTransport(server.app);
+    setHttpTransport(async (url, init) => (url.endsWith('/api/index/GetUser') ? answer() : inProcess(url, init)));
+    vi.useFakeTimers();
+    try {
+      await navigateTo(`${ROUTE}?op=apple`);
+      for (let i = 0; i < 8; i++) {
+        await settle();
+        await vi.advanceTimersByTimeAsync(20);
+      }
+      expect(toasts()).toEqual([`toast ${toast}`]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps the page and its inputs when the server refuses the registration', async () => {

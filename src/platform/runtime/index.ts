@@ -1,6 +1,6 @@
 // The page runtime: what a phone kit gives pages, small and exact.
 export type { RouteEntry, Query } from './types';
-export { parseUrl, parseQuery, stringifyQuery, decodeOnce } from './url';
+export { parseUrl, parseQuery, parseQueryPairs, stringifyQuery, decodeOnce } from './url';
 export {
   onLoad,
   onShow,
@@ -13,12 +13,14 @@ export {
   onPageScroll,
   onShareAppMessage,
   onResize,
+  onTabItemTap,
   onPageShow,
   onPageHide,
   usePageContext,
   useOptionalPageContext,
   type PageContext,
   type ShareRecord,
+  type TabItemTap,
 } from './page';
 export {
   navigateTo,
@@ -30,6 +32,9 @@ export {
   getCurrentPages,
   showTabBar,
   hideTabBar,
+  setTabBarBadge,
+  removeTabBarBadge,
+  tapTabItem,
   pageScrollTo,
   pageScrollToTop,
   startPullDownRefresh,
@@ -41,6 +46,8 @@ export {
   runtimeState,
   type NavResult,
   type CurrentPage,
+  type TabBarItemOptions,
+  type TabBarBadgeOptions,
 } from './stack';
 export {
   registerApp,

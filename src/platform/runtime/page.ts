@@ -22,9 +22,18 @@ export type HookName =
   | 'backPress'
   | 'pageScroll'
   | 'shareAppMessage'
-  | 'resize';
+  | 'resize'
+  | 'tabItemTap';
 
 type AnyFn = (...args: any[]) => any;
+
+/** A tap on a tab bar item, the selected one included. */
+export interface TabItemTap {
+  /** Position in the tab bar's list, from 0. */
+  index: number;
+  pagePath: string;
+  text: string;
+}
 
 export interface ShareRecord {
   title?: string;
@@ -128,6 +137,8 @@ export const onBackPress = (fn: (e: { from: 'backbutton' | 'navigateBack' }) => 
 export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register('pageScroll', fn);
 export const onShareAppMessage = (fn: (e: { from: 'menu' | 'button' }) => ShareRecord | void) => register('shareAppMessage', fn);
 export const onResize = (fn: (e: { width: number; height: number }) => void) => register('resize', fn);
+/** On a tab page: its own item of the tab bar was tapped, also while it is the one shown. */
+export const onTabItemTap = (fn: (e: TabItemTap) => void) => register('tabItemTap', fn);
 
 export const onPageShow = onShow;
 export const onPageHide = onHide;

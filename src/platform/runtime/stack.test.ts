@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { mountRuntime, settle, testRoute } from './testing';
 import {
@@ -17,6 +17,12 @@ import {
   systemBack,
 } from './index';
 import type { VueWrapper } from '@vue/test-utils';
+
+const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
+vi.mock('./ui', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  showToast: (o: { title: string } | string) => ui.toasts.push(typeof o === 'string' ? o : o.title),
+}));
 
 let log: string[] = [];
 let backKeeps = false;
@@ -58,13 +64,17 @@ const visible = () => root.findAll('.rt-page').filter((p) => !p.classes().includ
 
 beforeEach(async () => {
   log = [];
+  ui.toasts = [];
   backKeeps = false;
   root = mountRuntime(routes, '/tab/a');
   await switchTab('/tab/a');
   await settle();
   log = [];
 });
-afterEach(() => root.unmount());
+afterEach(() => {
+  root.unmount();
+  vi.restoreAllMocks();
+});
 
 describe('page stack', () => {
   it('runs hooks in order on push, back, redirect and switch', async () => {
@@ -157,13 +167,26 @@ describe('page stack', () => {
     expect(stackPaths()).toEqual(['/tab/a']);
   });
 
-  it('a page whose screen fails to load leaves the stack as it was', async () => {
+  it('a page whose screen fails to load says so, leaves the stack as it was, and loads on the next tap', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let calls = 0;
+    const load = () => (++calls === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(page('Late')));
     root.unmount();
-    root = mountRuntime([...routes, { ...testRoute('/p/broken', null), load: () => Promise.reject(new Error('offline')) }], '/tab/a');
+    root = mountRuntime([...routes, { ...testRoute('/p/late', null), load: load as never }], '/tab/a');
     await switchTab('/tab/a');
-    const res = await navigateTo('/p/broken');
+    const fail = vi.fn();
+    const res = await navigateTo({ url: '/p/late', fail });
     expect(res.errMsg).toMatch(/fail/);
+    expect(fail).toHaveBeenCalledWith(res);
+    expect(ui.toasts).toEqual(['网络异常，请稍后再试']);
     expect(stackPaths()).toEqual(['/tab/a']);
+
+    expect((await navigateTo('/p/late')).errMsg).toBe('navigateTo:ok');
+    await settle();
+    expect(calls).toBe(2);
+    expect(stackPaths()).toEqual(['/tab/a', '/p/late']);
+    expect(root.find('.pg-Late').exists()).toBe(true);
+    expect(ui.toasts).toHaveLength(1);
   });
 
   it('system back asks onBackPress first, and does nothing on a tab page', async () => {

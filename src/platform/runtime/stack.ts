@@ -1,7 +1,8 @@
 import { nextTick, reactive, shallowReactive } from 'vue';
 import type { Query, RouteEntry } from './types';
 import { parseUrl } from './url';
-import { callHook, createPageInstance, type PageInstance } from './page';
+import { callHook, createPageInstance, type PageInstance, type TabItemTap } from './page';
+import { showToast } from './ui';
 
 export interface NavResult {
   errMsg: string;
@@ -37,6 +38,8 @@ export const tabBarState = reactive({
   hidden: false,
   /** The tab page currently at the bottom of the stack, if any. */
   current: '' as string,
+  /** Badge text by tab index; a tab without an entry shows none. */
+  badges: {} as Record<number, string>,
 });
 
 let registry: Registry = { routes: [], entryPath: '/' };
@@ -91,12 +94,18 @@ function finish(opts: NavCallbacks, res: NavResult, ok: boolean): NavResult {
   return res;
 }
 
+/** Shown when a page's code cannot be fetched (offline, a dropped connection). */
+const PAGE_LOAD_FAILED_TEXT = '网络异常，请稍后再试';
+
+// Each opening asks the route's loader afresh, so after a failed fetch the next tap fetches again;
+// the module system keeps what did load.
 async function resolveComponent(entry: RouteEntry) {
   try {
     const mod: any = await entry.load();
     return mod && mod.default ? mod.default : mod;
   } catch (err) {
     console.error(`[nav] cannot load ${entry.path}`, err);
+    showToast({ title: PAGE_LOAD_FAILED_TEXT, icon: 'none' });
     return null;
   }
 }
@@ -342,6 +351,48 @@ export function hideTabBar(): void {
   tabBarState.hidden = true;
 }
 
+export interface TabBarItemOptions extends NavCallbacks {
+  /** Position in the tab bar's list, from 0. */
+  index: number;
+}
+export interface TabBarBadgeOptions extends TabBarItemOptions {
+  text: string;
+}
+
+/** The tab bar holds one item per tab route; any other index names no item. */
+function tabItemMissing(api: string, opts: TabBarItemOptions): NavResult | null {
+  const count = registry.routes.filter((r) => r.isTabBar).length;
+  if (Number.isInteger(opts.index) && opts.index >= 0 && opts.index < count) return null;
+  return finish(opts, { errMsg: `${api}:fail tabbar item not found` }, false);
+}
+
+export async function setTabBarBadge(opts: TabBarBadgeOptions): Promise<NavResult> {
+  const missing = tabItemMissing('setTabBarBadge', opts);
+  if (missing) return missing;
+  tabBarState.badges[opts.index] = String(opts.text ?? '');
+  return finish(opts, { errMsg: 'setTabBarBadge:ok' }, true);
+}
+
+export async function removeTabBarBadge(opts: TabBarItemOptions): Promise<NavResult> {
+  const missing = tabItemMissing('removeTabBarBadge', opts);
+  if (missing) return missing;
+  delete tabBarState.badges[opts.index];
+  return finish(opts, { errMsg: 'removeTabBarBadge:ok' }, true);
+}
+
+/**
+ * A tap on a tab bar item: shows its page unless that is the one shown already, then tells
+ * that page (and only it) through `onTabItemTap`.
+ */
+export async function tapTabItem(item: TabItemTap): Promise<void> {
+  if (tabBarState.current !== item.pagePath) {
+    const res = await switchTab({ url: item.pagePath });
+    if (!res.errMsg.endsWith(':ok')) return;
+  }
+  const page = runtimeState.tabs.find((p) => p.path === item.pagePath);
+  if (page) callHook(page, 'tabItemTap', { index: item.index, pagePath: item.pagePath, text: item.text });
+}
+
 export function pageScrollTo(opts: { scrollTop?: number; duration?: number } = {}): void {
   const el = topPage()?.scrollEl;
   if (!el) return;
@@ -392,6 +443,7 @@ export function resetStack(): void {
   runtimeState.tabs = [];
   tabBarState.hidden = false;
   tabBarState.current = '';
+  tabBarState.badges = {};
   mountWaiters.clear();
   queue = Promise.resolve();
 }

@@ -9,17 +9,24 @@ export function decodeOnce(text: string): string {
   }
 }
 
-export function parseQuery(search: string): Query {
-  const query: Query = {};
+/** A query's keys and values in the order written (a record puts integer-like keys first). */
+export function parseQueryPairs(search: string): [string, string][] {
+  const pairs: [string, string][] = [];
   const text = search.startsWith('?') ? search.slice(1) : search;
-  if (!text) return query;
+  if (!text) return pairs;
   for (const pair of text.split('&')) {
     if (!pair) continue;
     const eq = pair.indexOf('=');
     const key = decodeOnce(eq < 0 ? pair : pair.slice(0, eq));
     const value = eq < 0 ? '' : decodeOnce(pair.slice(eq + 1));
-    if (key) query[key] = value;
+    if (key) pairs.push([key, value]);
   }
+  return pairs;
+}
+
+export function parseQuery(search: string): Query {
+  const query: Query = {};
+  for (const [key, value] of parseQueryPairs(search)) query[key] = value;
   return query;
 }
 
