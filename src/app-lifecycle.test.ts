@@ -223,7 +223,8 @@ describe('launch', () => {
 
   it('on a cold start with a launch argument, the share report carries the device headers; launch sends nothing before the first page is drawn', async () => {
     vi.stubGlobal('navigator', { ...navigator, userAgent: ANDROID_UA });
-    setLaunchArgument(encodeURIComponent(JSON.stringify({ type: 'share-forum', id: 2087 })));
+    // A type that opens no page: the report is what is looked at, and no navigation outlives the test.
+    setLaunchArgument(encodeURIComponent(JSON.stringify({ type: 'share-unknown', id: 2087 })));
     let drawn!: () => void;
     const firstFrame = new Promise<void>((resolve) => (drawn = resolve));
     // As the runtime starts the app: launch, then at once the first show.

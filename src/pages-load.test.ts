@@ -3,20 +3,13 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { entryPath, routes } from './pages';
 import { getCurrentPages, navigateBack, navigateTo, switchTab } from './platform/runtime';
-import { mountRuntime, settle } from './platform/runtime/testing';
-
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
-vi.mock('@/platform/runtime/ui', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  showToast: (o: { title: string } | string) => ui.toasts.push(typeof o === 'string' ? o : o.title),
-}));
+import { mountRuntime, settle, toasts } from './platform/runtime/testing';
 
 let root: VueWrapper;
 let online: boolean;
 const stack = () => getCurrentPages().map((p) => p.path);
 
 beforeEach(async () => {
-  ui.toasts = [];
   online = true;
   vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -38,7 +31,7 @@ it('offline, a screen never loaded fails with the network text and opens on the 
 
   const res = await navigateTo('/minePages/privacy_set');
   expect(res.errMsg).toMatch(/^navigateTo:fail/);
-  expect(ui.toasts).toEqual(['网络异常，请稍后再试']);
+  expect(toasts).toEqual(['网络异常，请稍后再试']);
   expect(stack()).toEqual([entryPath]);
 
   expect((await navigateTo('/pages/activity/activity')).errMsg).toBe('navigateTo:ok');
@@ -48,5 +41,5 @@ it('offline, a screen never loaded fails with the network text and opens on the 
   expect((await navigateTo('/minePages/privacy_set')).errMsg).toBe('navigateTo:ok');
   await settle();
   expect(stack()).toEqual([entryPath, '/minePages/privacy_set']);
-  expect(ui.toasts).toHaveLength(1);
+  expect(toasts).toHaveLength(1);
 }, 20_000);

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { VueWrapper } from '@vue/test-utils';
 import { setHttpTransport, resetHttpTransport } from '@/platform/http';
 import { navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle } from '@/platform/runtime/testing';
+import { mountRuntime, settle, until } from '@/platform/runtime/testing';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { entryPath, routes } from '@/pages';
 
@@ -15,10 +15,7 @@ let requests: string[];
 
 async function open() {
   await navigateTo(ROUTE);
-  for (let i = 0; i < 50 && !root.find(`.rt-page[data-route="${ROUTE}"] .privacy-set__switch`).exists(); i++) {
-    await settle();
-    await new Promise((r) => setTimeout(r, 10));
-  }
+  await until(() => root.find(`.rt-page[data-route="${ROUTE}"] .privacy-set__switch`).exists(), 'the switch');
   return root.find(`.rt-page[data-route="${ROUTE}"]`);
 }
 

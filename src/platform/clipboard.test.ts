@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onToast } from './runtime/testing';
 import { getClipboardData, resetClipboard, setClipboardData } from './clipboard';
 
-const toast = vi.hoisted(() => vi.fn());
-vi.mock('./runtime', () => ({ showToast: toast }));
+const toast = vi.fn();
 
 const own = Object.getOwnPropertyDescriptor(navigator, 'clipboard');
 function useClipboard(clip: Partial<Clipboard> | undefined) {
   Object.defineProperty(navigator, 'clipboard', { configurable: true, get: () => clip });
 }
 
-beforeEach(() => toast.mockClear());
+beforeEach(() => {
+  toast.mockClear();
+  onToast(toast);
+});
 afterEach(() => {
   if (own) Object.defineProperty(navigator, 'clipboard', own);
   else delete (navigator as unknown as Record<string, unknown>).clipboard;

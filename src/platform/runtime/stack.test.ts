@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
-import { mountRuntime, settle, testRoute } from './testing';
+import { mountRuntime, settle, testRoute, toasts } from './testing';
 import {
   getCurrentPages,
   navigateBack,
@@ -17,12 +17,6 @@ import {
   systemBack,
 } from './index';
 import type { VueWrapper } from '@vue/test-utils';
-
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
-vi.mock('./ui', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  showToast: (o: { title: string } | string) => ui.toasts.push(typeof o === 'string' ? o : o.title),
-}));
 
 let log: string[] = [];
 let backKeeps = false;
@@ -64,7 +58,6 @@ const visible = () => root.findAll('.rt-page').filter((p) => !p.classes().includ
 
 beforeEach(async () => {
   log = [];
-  ui.toasts = [];
   backKeeps = false;
   root = mountRuntime(routes, '/tab/a');
   await switchTab('/tab/a');
@@ -178,7 +171,7 @@ describe('page stack', () => {
     const res = await navigateTo({ url: '/p/late', fail });
     expect(res.errMsg).toMatch(/fail/);
     expect(fail).toHaveBeenCalledWith(res);
-    expect(ui.toasts).toEqual(['网络异常，请稍后再试']);
+    expect(toasts).toEqual(['网络异常，请稍后再试']);
     expect(stackPaths()).toEqual(['/tab/a']);
 
     expect((await navigateTo('/p/late')).errMsg).toBe('navigateTo:ok');
@@ -186,7 +179,7 @@ describe('page stack', () => {
     expect(calls).toBe(2);
     expect(stackPaths()).toEqual(['/tab/a', '/p/late']);
     expect(root.find('.pg-Late').exists()).toBe(true);
-    expect(ui.toasts).toHaveLength(1);
+    expect(toasts).toHaveLength(1);
   });
 
   it('system back asks onBackPress first, and does nothing on a tab page', async () => {
