@@ -54,6 +54,8 @@ export default defineConfig({
     // After-hooks run last-registered first: a file's own clean-up, then the page-test helpers'
     // (runtime and transports), then test-setup's unmounting and stopping of leftover timers.
     sequence: { hooks: 'stack' },
+    // Worker threads start faster than forked processes; no unit test needs a process of its own.
+    pool: 'threads',
     // Vant's modules import their own CSS; let Vite transform them instead of Node.
     server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
   },

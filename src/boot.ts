@@ -3,13 +3,12 @@ import App from './App.vue';
 import { entryPath, routes } from './pages';
 import { registerApp, setRegistry, startApp, type AppHooks, type LaunchOptions, type RouteEntry } from './platform/runtime';
 import { appPinia } from './common/store';
-import { mainCreatedFn } from './common/behaviours';
+import { mainCreatedFn } from './common/behaviours/start';
 import { installCommonHelpers } from './common/common-helpers';
-import { installLegacySocket } from './common/legacy-socket';
 import { recordAppInfo } from './app-info';
 import { getLaunchArgument } from './platform/launch';
 import { $config } from './config';
-import { socketV2 } from './common/socket';
+import { loadUi } from './platform/runtime/ui';
 
 /**
  * Starts the app: the registry, the app's lifecycle handlers, the store and the helpers every
@@ -33,13 +32,21 @@ export function boot(extraRoutes: RouteEntry[] = []): void {
 
   const app = createApp(Root).use(appPinia());
   app.config.globalProperties.$config = $config;
-  app.config.globalProperties.$socketV2 = socketV2;
   // The login box every page can open; loaded when first shown, so the first screen stays small.
   app.component('login-fn', defineAsyncComponent(() => import('./components/LoginFn.vue')));
   installCommonHelpers(app);
-  installLegacySocket(app);
   app.mount('#app');
   void startApp().finally(() => afterNextPaint().then(firstPageDrawn));
+  // What the first page does not draw comes once it is drawn: the toast and modal code, and the
+  // socket clients as `$socketV2` and `$socket` (nothing reads them while a page is created;
+  // the launch handler, which connects them, comes after the first frame too).
+  void firstFrame.then(() => {
+    loadUi().catch(() => undefined);
+    import('./common/socket-helpers').then(
+      (m) => m.installSocketHelpers(app),
+      (err: unknown) => console.warn('[app] socket clients not loaded', err),
+    );
+  });
 }
 
 // The launch, show, hide and exit handlers come in their own chunk, fetched once the first page

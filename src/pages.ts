@@ -2,6 +2,7 @@ import type { Component } from 'vue';
 import type { RouteEntry } from '@/platform/runtime/types';
 import { getNetworkType } from '@/platform/network';
 import { tabBar } from './app-manifest';
+import PlaceholderPage from './components/PlaceholderPage.vue';
 
 // The app's screens, in registry order. Each row is [path, title, flags]; a null title means the
 // page registers no title at all, '' an empty one.
@@ -229,10 +230,13 @@ const screens = import.meta.glob<{ default: Component }>([
   '!**/components/**',
 ]);
 
-const placeholder = () => import('./components/PlaceholderPage.vue');
+// The screen of every route without one of its own, the home tab's among them, comes with the
+// entry: the first screen is then drawn from the entry's files alone, without a wave of small
+// files more on a phone network's few connections.
+const placeholder = () => Promise.resolve({ default: PlaceholderPage });
 
 // Screen chunks this document has loaded; only these are asked for while offline.
-const fetched = new WeakSet<() => Promise<unknown>>();
+const fetched = new WeakSet<() => Promise<unknown>>([placeholder]);
 
 // The browser remembers a chunk whose fetch failed, and every chunk that import preloaded, for
 // the rest of the document's life: importing it again fails at once, also when the network is

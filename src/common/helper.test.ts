@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { overrideSettings, resetSettings } from '@/config';
@@ -6,6 +6,7 @@ import { getShareRecords, resetShare, setShareProviders } from '@/platform/share
 import { getOpenedURLs, resetApps, setInstalledApps } from '@/platform/apps';
 import { resetClipboard } from '@/platform/clipboard';
 import { onToast } from '@/platform/runtime/testing';
+import { loadUi } from '@/platform/runtime/ui';
 import {
   APP_PACKAGE_ID,
   appChannelToApiChannel,
@@ -262,6 +263,11 @@ describe('openAmap', () => {
 });
 
 describe('showConfirmModal', () => {
+  // The modal's Vant side, as the app has it once its first page is drawn.
+  beforeAll(async () => {
+    await loadUi();
+  });
+
   it('shows the defaults and calls success with the result on confirm', async () => {
     const success = vi.fn();
     const cancel = vi.fn();

@@ -6,7 +6,7 @@ import { appStore, resetAppStore } from '@/common/store';
 import TitleBar from './TitleBar.vue';
 
 const goBack = vi.hoisted(() => vi.fn());
-vi.mock('@/common/behaviours', async (importOriginal) => ({ ...(await importOriginal<object>()), goBack }));
+vi.mock('@/common/behaviours/back', async (importOriginal) => ({ ...(await importOriginal<object>()), goBack }));
 
 afterEach(() => {
   goBack.mockReset();

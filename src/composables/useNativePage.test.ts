@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { mountRuntime, settle, testRoute } from '@/platform/runtime/testing';
@@ -7,6 +7,7 @@ import { resetDeviceOverrides, setDeviceOverrides } from '@/platform/device';
 import { emitKeyboardHeight, resetKeyboard } from '@/platform/keyboard';
 import { appStore, resetAppStore } from '@/common/store';
 import { useNativePage } from './useNativePage';
+import { loadUi } from '@/platform/runtime/ui';
 
 let page: ReturnType<typeof useNativePage> | null = null;
 
@@ -124,6 +125,11 @@ it('stops following the keyboard when a component inside the page that uses it g
 });
 
 describe('confirmOp', () => {
+  // The modal's Vant side, as the app has it once its first page is drawn.
+  beforeAll(async () => {
+    await loadUi();
+  });
+
   async function answer(which: 'confirm' | 'cancel') {
     await nextTick();
     await flushPromises();

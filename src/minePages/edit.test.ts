@@ -2,14 +2,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
-import { overrideSettings, resetSettings } from '@/config';
-import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
+import { inProcessTransport, setHttpTransport } from '@/platform/http';
 import { getCurrentPages, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, onToast, seedSession, settle, testRoute, until as waitUntil, flush } from '@/platform/runtime/testing';
+import { mountRuntime, onToast, seedSession, settle, testRoute, until as waitUntil, flush, serveInProcess } from '@/platform/runtime/testing';
 import { CROPPED_PNG } from '@/pages/login/components/testing';
 import { resetMedia, setPickerFiles } from '@/platform/media';
 import { getStorageSync } from '@/platform/storage';
-import { inProcessUploadTransport, resetUploadTransport, setUploadTransport, type UploadTransport } from '@/platform/upload';
+import { inProcessUploadTransport, setUploadTransport, type UploadTransport } from '@/platform/upload';
 import { resetAppStore } from '@/common/store';
 import { PROFILE_UPDATED_KEY } from '@/features/me/profile';
 import { entryPath, routes } from '@/pages';
@@ -82,18 +81,18 @@ beforeEach(async () => {
   sent = [];
   uploads = [];
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  server = createApp();
-  const inProcess = inProcessTransport(server.app);
-  setHttpTransport(async (url, init) => {
-    sent.push({ url: url.replace('http://localhost', ''), body: init.body ? JSON.parse(String(init.body)) : null });
-    return inProcess(url, init);
+  server = serveInProcess({
+    server: createApp(),
+    intercept: (req) => {
+      sent.push({ url: req.url, body: req.body ?? null });
+      return req.body;
+    },
   });
   const upload = inProcessUploadTransport(server.app);
   setUploadTransport(async (req) => {
     uploads.push(`${req.url} token=${req.body.get('token')} user=${req.body.get('user')} file=${(req.body.get('file') as File).size}`);
     return upload(req);
   });
-  overrideSettings({ host: 'http://localhost' });
   seedSession(sessions[0]);
   Object.assign(findUser(server.state, 10001)!, { shengri: '1990-6', tags: '比赛党@老牌友', tizhong: 65, zhiye: '教师' });
   root = mountRuntime([...routes, testRoute('/test/before', defineComponent({ render: () => h('div', '前一页') }))], entryPath);
@@ -104,10 +103,7 @@ afterEach(() => {
   vi.useRealTimers();
   root.unmount();
   document.body.querySelectorAll('.van-popup, .van-overlay').forEach((el) => el.remove());
-  resetHttpTransport();
-  resetUploadTransport();
   resetMedia();
-  resetSettings();
   vi.restoreAllMocks();
 });
 

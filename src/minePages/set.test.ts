@@ -2,10 +2,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { IDBFactory } from 'fake-indexeddb';
-import { overrideSettings, resetSettings } from '@/config';
-import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
+import { inProcessTransport, setHttpTransport } from '@/platform/http';
 import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle, onToast, seedSession, until as waitUntil, flush } from '@/platform/runtime/testing';
+import { mountRuntime, settle, onToast, until as waitUntil, flush, serveInProcess } from '@/platform/runtime/testing';
 import { closeSecureStorage } from '@/platform/secure-storage';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { LOGIN_HISTORY_KEY, updateLoginHistory } from '@/common/login-history';
@@ -107,14 +106,14 @@ beforeEach(async () => {
   sent = [];
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  server = createApp();
-  const inProcess = inProcessTransport(server.app);
-  setHttpTransport(async (url, init) => {
-    sent.push({ url: url.replace('http://localhost', ''), body: init.body ? JSON.parse(String(init.body)) : null });
-    return inProcess(url, init);
+  server = serveInProcess({
+    server: createApp(),
+    user: sessions[0],
+    intercept: (req) => {
+      sent.push({ url: req.url, body: req.body ?? null });
+      return req.body;
+    },
   });
-  overrideSettings({ host: 'http://localhost' });
-  seedSession(sessions[0]);
   setStorageSync('__app__inf__', { appid: '__UNI__B7C3E29', platform: 'android', versionCode: 4207, version: '4.2.07', channel: 'xiaomi' });
   appStore().setToken(TOKEN);
   await updateLoginHistory(10001, { id: 10001, avatar: '', nickname: '掼蛋小王子', mobile: '13800000001', token: TOKEN });
@@ -125,8 +124,6 @@ beforeEach(async () => {
 afterEach(() => {
   root.unmount();
   document.body.querySelectorAll('.van-popup, .van-overlay').forEach((el) => el.remove());
-  resetHttpTransport();
-  resetSettings();
   closeSecureStorage();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();

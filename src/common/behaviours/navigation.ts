@@ -17,10 +17,12 @@ import { appStore } from '../store';
 import { assertObject } from '../util';
 import { $request, hasTokenGetUserInfo, isLogin } from './session';
 import { CONFIRM_OP_DEFAULT, GAME_USER_FAIL_MSG, msg } from './texts';
+import { HOME_ROUTE } from './back';
+
+export { HOME_ROUTE, goBack } from './back';
 
 // Routes --------------------------------------------------------------------------------------
 
-export const HOME_ROUTE = '/pages/index';
 export const LOGIN_ROUTE = '/pages/login/login';
 export const FACE_VERIFY_ROUTE = '/minePages/auth/auth';
 
@@ -51,16 +53,6 @@ export async function navigateToFn(options: NavigateOptions): Promise<NavResult 
   if (isTab || findRoute(url)?.isTabBar) return switchTab({ url });
   if (type === 'redirectTo') return redirectTo({ url });
   return navigateTo({ url });
-}
-
-/** Back one page; a page alone on the stack (but the home tab) restarts the app at home. */
-export async function goBack(): Promise<NavResult | undefined> {
-  const pages = getCurrentPages();
-  if (pages.length <= 1) {
-    if (pages[0]?.path === HOME_ROUTE) return undefined;
-    return reLaunch({ url: HOME_ROUTE });
-  }
-  return navigateBack({ delta: 1 });
 }
 
 export function gohome(): Promise<NavResult> {

@@ -62,11 +62,7 @@ export function closeGlobalLoginFn(broadcast = false): void {
   if (broadcast === true) bus.emit('setLoginBoxFlag', false);
 }
 
-/** Reads the store's token from storage; the root calls it once when it is created. */
-export function mainCreatedFn(): void {
-  const token = getStorageSync('token');
-  appStore().setToken(token ? String(token) : '');
-}
+export { mainCreatedFn } from './start';
 
 /** Nothing calls it; kept so the root's shape stays whole. */
 export async function launchFn(): Promise<void> {}

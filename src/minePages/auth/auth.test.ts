@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { DOMWrapper } from '@vue/test-utils';
 import { IDBFactory } from 'fake-indexeddb';
 import { getCurrentPages, navigateBack } from '@/platform/runtime';
-import { LOST, openPage, pause, settle, toasts, until, useFakeClock, type OpenedPage, type SentRequest, flush } from '@/platform/runtime/testing';
+import { LOST, openPage, pause, settle, toasts, until, useFakeClock, type OpenedPage, flush } from '@/platform/runtime/testing';
 import { closeSecureStorage, secureGet } from '@/platform/secure-storage';
 import { setFaceVerifyAnswer } from '@/platform/face-verify';
 import { faceVerifyState } from '@/common/behaviours';
@@ -15,6 +15,7 @@ import { VERIFY_DRAFT_KEY } from '@/features/verify/draft';
 import { entryPath } from '@/pages';
 import { createApp } from '../../../server/app.ts';
 import { verifyOf } from '../../../server/areas/verify.ts';
+import { SEEDED_USER_ID } from '../../../server/testing.ts';
 
 const ROUTE = '/minePages/auth/auth';
 const NAME = '买买提·艾力';
@@ -22,8 +23,8 @@ const ID = '11010519491231002X';
 
 let opened: OpenedPage;
 let server: ReturnType<typeof createApp>;
-/** Lets a test change or cut a request on its way. */
-let intercept: (path: string, body: any) => any | 'cut';
+/** Lets a test change a request's body on its way, or lose it (`LOST`). */
+let intercept: (path: string, body: any) => unknown;
 let logs: unknown[][];
 
 const page = () => opened.page();
@@ -31,11 +32,8 @@ const page = () => opened.page();
 async function open(): Promise<DOMWrapper<Element>> {
   opened = await openPage(ROUTE, {
     server,
-    user: 10001,
-    intercept: (req: SentRequest) => {
-      const body = intercept(req.path, req.body);
-      return body === 'cut' ? LOST : body;
-    },
+    user: SEEDED_USER_ID,
+    intercept: (req) => intercept(req.path, req.body),
   });
   await until(() => page().find('.auth__heading').exists(), 'the page');
   // The attributes and the draft arrive after the first draw.
@@ -67,7 +65,7 @@ const inputs = (p: DOMWrapper<Element>) => [
   (p.find('.auth__id input').element as HTMLInputElement).value,
 ];
 const posted = (suffix: string) => opened.sent.filter((s) => s.path.endsWith(suffix));
-const user = () => server.state.users.find((u) => u.id === 10001) as { is_face_verify?: number };
+const user = () => server.state.users.find((u) => u.id === SEEDED_USER_ID) as { is_face_verify?: number };
 
 function expectNoPersonalData() {
   const text = JSON.stringify(logs);
@@ -161,7 +159,7 @@ describe('real-name verification page', () => {
   });
 
   it('returns to the me tab even when the attribute refresh fails', async () => {
-    intercept = (path, body) => (path === '/api/User/index' ? 'cut' : body);
+    intercept = (path, body) => (path === '/api/User/index' ? LOST : body);
     await submit('pass');
     expect(toasts).toEqual(['认证成功，即将跳转返回']);
     await until(() => getCurrentPages().at(-1)?.path === '/pages/mine/mine', 'the me tab', 4000);
@@ -197,7 +195,7 @@ describe('real-name verification page', () => {
     ['no certification comes', '/getCertifyId', '认证失败获取certifyid失败，请联系管理员处理!'],
     ['the result cannot be read', '/getAuthResult', '认证失败获取认证信息失败，请联系管理员处理!'],
   ])('shows the failure when %s', async (_case, cutPath, toast) => {
-    intercept = (path, body) => (path.endsWith(cutPath) ? 'cut' : body);
+    intercept = (path, body) => (path.endsWith(cutPath) ? LOST : body);
     await submit('pass');
     expect(toasts).toEqual([toast]);
     expect(user().is_face_verify).toBeUndefined();
@@ -213,7 +211,7 @@ describe('real-name verification page', () => {
       '认证未通过',
     ],
     ['a result that claims success for a certification never issued', (body: any) => ({ ...body, certifyId: undefined, _attach: buildAttach({ ...readAttach(body._attach)!, certifyId: 'f'.repeat(32) }) }), '认证未通过'],
-    ['no answer', () => 'cut', 'request:fail Failed to fetch'],
+    ['no answer', () => LOST, 'request:fail Failed to fetch'],
   ])('stays on the page with the inputs for %s, showing why', async (_case, change, toast) => {
     intercept = (path, body) => (path === '/api/auth/frvVerifySuccess' ? change(body) : body);
     const p = await submit('pass');

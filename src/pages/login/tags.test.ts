@@ -3,14 +3,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
-import { overrideSettings, resetSettings } from '@/config';
-import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
+import { inProcessTransport, setHttpTransport } from '@/platform/http';
 import { getCurrentPages, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, onToast, settle, testRoute, until as waitUntil, flush } from '@/platform/runtime/testing';
+import { mountRuntime, onToast, settle, testRoute, until as waitUntil, flush, serveInProcess } from '@/platform/runtime/testing';
 import { CROPPED_PNG } from '@/pages/login/components/testing';
 import { resetMedia, setPickerFiles } from '@/platform/media';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
-import { inProcessUploadTransport, resetUploadTransport, setUploadTransport, type UploadTransport } from '@/platform/upload';
+import { setUploadTransport, type UploadTransport } from '@/platform/upload';
 import { bus } from '@/common/bus';
 import { appStore, resetAppStore } from '@/common/store';
 import { entryPath, routes } from '@/pages';
@@ -89,14 +88,13 @@ beforeEach(async () => {
   sent = [];
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  server = createApp();
-  const inProcess = inProcessTransport(server.app);
-  setHttpTransport(async (url, init) => {
-    sent.push({ url: url.replace('http://localhost', ''), body: init.body ? JSON.parse(String(init.body)) : null });
-    return inProcess(url, init);
+  server = serveInProcess({
+    server: createApp(),
+    intercept: (req) => {
+      sent.push({ url: req.url, body: req.body ?? null });
+      return req.body;
+    },
   });
-  setUploadTransport(inProcessUploadTransport(server.app));
-  overrideSettings({ host: 'http://localhost' });
   setStorageSync('user_reg', USER_REG);
   setStorageSync('daren_id', 10002);
   root = mountRuntime([...routes, testRoute('/test/before', defineComponent({ render: () => h('div', '前一页') }))], entryPath);
@@ -106,10 +104,7 @@ beforeEach(async () => {
 afterEach(() => {
   root.unmount();
   document.body.querySelectorAll('.van-popup, .van-overlay').forEach((el) => el.remove());
-  resetHttpTransport();
-  resetUploadTransport();
   resetMedia();
-  resetSettings();
   vi.restoreAllMocks();
 });
 

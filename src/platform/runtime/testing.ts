@@ -1,7 +1,7 @@
 // Page-test helpers. `openPage` opens a real registry route through the runtime with a fresh
 // stand-in server answering in-process; the smaller pieces (`mountRuntime`, `serveInProcess`,
-// `seedSession`, `until`, `toasts`) serve tests that need only part of that. Whatever they
-// mount or inject is taken down after each test.
+// `seedSession`, `until`, `flush`, `pause`, `useFakeClock`, `toasts`) serve tests that need only
+// part of that. Whatever they mount, inject or fake is taken down after each test.
 import { afterEach, vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { mount, flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
@@ -158,6 +158,8 @@ export interface SentRequest {
   method: string;
   /** The path alone, e.g. "/api/User/index". */
   path: string;
+  /** The path with its query text as sent, e.g. "/api/index/list?page=1". */
+  url: string;
   /** The query parameters of the address. */
   query: Record<string, string>;
   /** The request headers, names in lower case. */
@@ -170,7 +172,7 @@ export interface SentRequest {
 export const LOST = Symbol('lost');
 
 export interface InProcessServer extends AppBundle {
-  /** Every request that reached the server, in order (uploads too). */
+  /** Every request the app sent, in order, uploads too (lost ones left out). */
   sent: SentRequest[];
   /**
    * Sees each request before the server does: answers the body to send on (the same or a
@@ -222,6 +224,7 @@ function serve(bundle: AppBundle, options: ServeOptions): InProcessServer {
     const req: SentRequest = {
       method: (init.method ?? 'GET').toUpperCase(),
       path: address.pathname,
+      url: address.pathname + address.search,
       query: Object.fromEntries(address.searchParams),
       headers: Object.fromEntries([...new Headers(init.headers)]),
       body: parseBody(init.body),
@@ -244,7 +247,7 @@ function serve(bundle: AppBundle, options: ServeOptions): InProcessServer {
   const upload = inProcessUploadTransport(bundle.app);
   setUploadTransport((req) => {
     const address = new URL(req.url);
-    server.sent.push({ method: 'POST', path: address.pathname, query: Object.fromEntries(address.searchParams), headers: Object.fromEntries([...new Headers(req.headers)]), body: req.body });
+    server.sent.push({ method: 'POST', path: address.pathname, url: address.pathname + address.search, query: Object.fromEntries(address.searchParams), headers: Object.fromEntries([...new Headers(req.headers)]), body: req.body });
     return upload(req);
   });
   overrideSettings({ host: 'http://localhost', ...options.settings });
@@ -255,7 +258,11 @@ function serve(bundle: AppBundle, options: ServeOptions): InProcessServer {
 
 // ---- sessions -----------------------------------------------------------------------------
 
-/** A user to sign in as: an id, a fixture user (`{id}`) or a fixture session (`{token, user_id}`). */
+/**
+ * A user to sign in as: an id (the fixture users with a seeded session are named in
+ * server/testing.ts: `SEEDED_USER_ID`, `VERIFIED_USER_ID`), a user record (`{id}`) or a session
+ * (`{token, user_id}`, e.g. a row of server/fixtures/sessions.json).
+ */
 export type SessionUser = number | { id: number; token?: string } | Pick<SessionRecord, 'token' | 'user_id'>;
 
 /**

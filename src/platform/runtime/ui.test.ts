@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { showActionSheet, showModal } from './ui';
+import { loadUi, showActionSheet, showModal } from './ui';
 
 async function click(selector: string) {
   await nextTick();
@@ -13,7 +13,9 @@ async function click(selector: string) {
 
 describe('modal and action sheet', () => {
   it('showModal resolves confirm or cancel and honours showCancel and button texts', async () => {
+    // Asked for before the Vant side has arrived: it opens once that is here.
     const p = showModal({ title: '提示', content: '<b>确认该操作？</b>', confirmText: '好的', cancelText: '算了' });
+    await loadUi();
     await nextTick();
     const dialog = [...document.querySelectorAll('.van-dialog')].pop()!;
     // content is text, never markup

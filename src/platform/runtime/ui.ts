@@ -1,8 +1,8 @@
-import { createApp, h, reactive } from 'vue';
-import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
+// Toast, loading indicator, modal and action sheet. Their Vant code and styles come in a chunk of
+// their own (ui-vant.ts), fetched once the first page is drawn: the first screen draws none of
+// them. A call made before that chunk is here waits for it, and calls run in the order made, so
+// a toast raised during start-up still shows and a `hideLoading` still hides the loading before it.
+type Kit = typeof import('./ui-vant');
 
 type Cb<T> = { success?: (r: T) => void; fail?: (r: { errMsg: string }) => void; complete?: (r: unknown) => void };
 
@@ -12,6 +12,44 @@ function safe(fn: (() => void) | undefined) {
   } catch (err) {
     console.error('[ui] callback failed', err);
   }
+}
+
+interface Step {
+  run(kit: Kit): void;
+  /** The chunk could not be fetched (offline before it arrived). */
+  lost?(): void;
+}
+
+let kit: Kit | null = null;
+let loading: Promise<Kit> | null = null;
+const waiting: Step[] = [];
+
+/** Fetches the Vant side; start-up calls it once the first page is drawn. */
+export function loadUi(): Promise<Kit> {
+  loading ??= import('./ui-vant').then(
+    (k) => {
+      kit = k;
+      for (const step of waiting.splice(0)) step.run(k);
+      return k;
+    },
+    (err: unknown) => {
+      // Nothing is kept of a failed fetch: the next call asks again.
+      loading = null;
+      console.error('[ui] not loaded', err);
+      for (const step of waiting.splice(0)) safe(step.lost);
+      throw err;
+    },
+  );
+  return loading;
+}
+
+function withKit(step: Step): void {
+  if (kit) {
+    step.run(kit);
+    return;
+  }
+  waiting.push(step);
+  loadUi().catch(() => undefined);
 }
 
 export interface ToastOptions extends Cb<{ errMsg: string }> {
@@ -26,35 +64,43 @@ export function showToast(opts: ToastOptions | string): void {
   const o: ToastOptions = typeof opts === 'string' ? { title: opts } : opts;
   const icon = o.icon ?? 'success';
   const type = icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'success' ? 'success' : 'fail';
-  try {
-    vantToast({
-      message: String(o.title ?? ''),
-      type,
-      duration: o.duration ?? 1500,
-      forbidClick: !!o.mask,
-      wordBreak: 'break-word',
-    });
-    safe(() => o.success?.({ errMsg: 'showToast:ok' }));
-  } catch (err) {
-    console.error('[ui] toast', err);
-  }
-  safe(() => o.complete?.({ errMsg: 'showToast:ok' }));
+  const complete = () => safe(() => o.complete?.({ errMsg: 'showToast:ok' }));
+  withKit({
+    run(k) {
+      try {
+        k.toast({ message: String(o.title ?? ''), type, duration: o.duration ?? 1500, forbidClick: !!o.mask });
+        safe(() => o.success?.({ errMsg: 'showToast:ok' }));
+      } catch (err) {
+        console.error('[ui] toast', err);
+      }
+      complete();
+    },
+    lost: complete,
+  });
 }
 
 export function hideToast(): void {
-  try {
-    closeToast(true);
-  } catch {
-    /* nothing shown */
-  }
+  withKit({
+    run(k) {
+      try {
+        k.hide();
+      } catch {
+        /* nothing shown */
+      }
+    },
+  });
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
-  try {
-    showLoadingToast({ message: opts.title ?? '', forbidClick: !!opts.mask, duration: 0 });
-  } catch (err) {
-    console.error('[ui] loading', err);
-  }
+  withKit({
+    run(k) {
+      try {
+        k.loading(opts.title ?? '', !!opts.mask);
+      } catch (err) {
+        console.error('[ui] loading', err);
+      }
+    },
+  });
 }
 
 export function hideLoading(): void {
@@ -85,24 +131,25 @@ export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
       safe(() => opts.complete?.(r));
       resolve(r);
     };
-    try {
-      showDialog({
-        title: opts.title ?? '',
-        message: opts.content ?? '',
-        showCancelButton: showCancel,
-        confirmButtonText: opts.confirmText ?? '确定',
-        cancelButtonText: opts.cancelText ?? '取消',
-        confirmButtonColor: opts.confirmColor,
-        cancelButtonColor: opts.cancelColor,
-        messageAlign: 'center',
-      }).then(
-        () => done(true),
-        () => done(false),
-      );
-    } catch (err) {
-      console.error('[ui] modal', err);
-      done(false);
-    }
+    withKit({
+      run(k) {
+        try {
+          k.dialog({
+            title: opts.title ?? '',
+            message: opts.content ?? '',
+            showCancelButton: showCancel,
+            confirmButtonText: opts.confirmText ?? '确定',
+            cancelButtonText: opts.cancelText ?? '取消',
+            confirmButtonColor: opts.confirmColor,
+            cancelButtonColor: opts.cancelColor,
+          }).then(done);
+        } catch (err) {
+          console.error('[ui] modal', err);
+          done(false);
+        }
+      },
+      lost: () => done(false),
+    });
   });
 }
 
@@ -116,61 +163,10 @@ export interface ActionSheetResult {
   errMsg: string;
 }
 
-const sheet = reactive({
-  show: false,
-  title: '',
-  items: [] as string[],
-  color: '',
-  resolve: null as null | ((i: number) => void),
-});
-let sheetMounted = false;
-
-function mountSheet() {
-  if (sheetMounted || typeof document === 'undefined') return;
-  sheetMounted = true;
-  const el = document.createElement('div');
-  el.className = 'rt-action-sheet-host';
-  document.body.appendChild(el);
-  createApp({
-    render: () =>
-      h(ActionSheet, {
-        show: sheet.show,
-        title: sheet.title || undefined,
-        actions: sheet.items.map((name) => ({ name, color: sheet.color || undefined })),
-        cancelText: '取消',
-        closeOnClickAction: true,
-        'onUpdate:show': (v: boolean) => {
-          sheet.show = v;
-          // The sheet reports a tapped item only after it has closed: give it the chance first.
-          if (!v) {
-            const pending = sheet.resolve;
-            setTimeout(() => {
-              if (sheet.resolve === pending) settle(-1);
-            }, 0);
-          }
-        },
-        onSelect: (_a: unknown, index: number) => settle(index),
-        onCancel: () => settle(-1),
-      }),
-  }).mount(el);
-}
-
-function settle(index: number) {
-  const r = sheet.resolve;
-  sheet.resolve = null;
-  sheet.show = false;
-  r?.(index);
-}
-
 /** Resolves `{tapIndex}`; a dismissed sheet resolves with tapIndex -1 and calls `fail`. */
 export function showActionSheet(opts: ActionSheetOptions): Promise<ActionSheetResult> {
-  mountSheet();
-  settle(-1);
   return new Promise((resolve) => {
-    sheet.title = opts.title ?? '';
-    sheet.items = [...(opts.itemList ?? [])];
-    sheet.color = opts.itemColor ?? '';
-    sheet.resolve = (tapIndex) => {
+    const answer = (tapIndex: number) => {
       if (tapIndex >= 0) {
         const r = { tapIndex, errMsg: 'showActionSheet:ok' };
         safe(() => opts.success?.(r));
@@ -183,6 +179,10 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<ActionSheetRe
         resolve(r);
       }
     };
-    sheet.show = true;
+    const items = [...(opts.itemList ?? [])];
+    withKit({
+      run: (k) => k.actionSheet({ title: opts.title ?? '', items, color: opts.itemColor ?? '' }, answer),
+      lost: () => answer(-1),
+    });
   });
 }
