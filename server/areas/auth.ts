@@ -15,6 +15,7 @@ import { openSession } from '../sessions.ts';
 import { guessGate, MSG_TOO_MANY_GUESSES } from '../limits.ts';
 import { apiCommonSendSmsV2, apiUniVerifyLogin, apiUserLogin } from '../../src/common/api/index.ts';
 import { SEND_EMAIL_PATH } from '../../src/features/auth/api.ts';
+import type { LoginResult } from '../../src/common/login.ts';
 import { UNIVERIFY_PRE_LOGIN_PATH, UNIVERIFY_TOKEN_PATH } from '../../src/platform/stand-in-paths.ts';
 
 export interface AuthSettings {
@@ -31,15 +32,6 @@ interface AuthData extends AuthSettings {
   push_clients: { user_id: number; cid: string; at: string }[];
 }
 
-/** The login answer (`LoginResult`). */
-export interface LoginResult {
-  user_id: number;
-  login_token: string;
-  avatar: string;
-  nickname: string;
-  mobile: string;
-  email: string;
-}
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const UNIVERIFY_TOKEN_TTL_MS = 2 * 60 * 1000;
