@@ -10,6 +10,25 @@ import { tabBar } from './src/app-manifest.ts';
 
 process.env.TZ = 'Asia/Shanghai';
 
+// Screens at their routes' paths; each stays the lazy chunk of its route.
+const SCREEN = /[\\/]src[\\/](?:pages|homePages|shopPages|circlePages|friendPages|minePages|clubPages|pcweb|debug|plugins)[\\/](?!(?:.*[\\/])?components[\\/]).*\.vue$/;
+
+interface ChunkingContext {
+  getModuleInfo(id: string): { dynamicImporters: readonly string[] } | null;
+}
+
+/**
+ * The code the screens share, as one chunk. Left to itself the bundler cuts it into a chunk per set
+ * of screens using it, and a page opened from a link then waits on thirty-odd small files, six at a
+ * time, a round trip each on a phone network. Only what at least three lazy chunks use goes in, so
+ * a module that two screens share (the avatar cropper and its picture library) stays out of every
+ * other page's download; a module something loads with import() keeps its own chunk.
+ */
+function sharedChunk(id: string, ctx: ChunkingContext): string | null {
+  if (SCREEN.test(id) || /node_modules[\\/](?:@vue|vue)[\\/]/.test(id)) return null;
+  return ctx.getModuleInfo(id)?.dynamicImporters.length ? null : 'shared';
+}
+
 const apiTarget = process.env.API_TARGET || 'http://127.0.0.1:8787';
 
 export default defineConfig({
@@ -34,6 +53,19 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     // The bench tells route chunks from the entry by the manifest.
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the entry loads stays in the entry, as one file: first in line, so the shared
+            // chunk below never takes (and splits off) anything the first screen runs.
+            { name: 'index', tags: ['$initial'], includeDependenciesRecursively: false, priority: 1 },
+            // Without its dependencies: those are the entry's (Vue, the page runtime) or its own.
+            { name: sharedChunk, debugName: 'shared', minShareCount: 3, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {
