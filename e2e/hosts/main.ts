@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import { boot } from '../../src/boot';
+import './host.css';
 import type { RouteEntry } from '../../src/platform/runtime';
 
 // Each e2e/hosts/pages/<name>.vue is the route /test-hosts/<name>.
