@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import { afterAll, beforeAll } from 'vitest';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import sessions from '../server/fixtures/sessions.json';
@@ -29,6 +30,23 @@ export async function launch(): Promise<Browser> {
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
     ],
+  });
+}
+
+/** The Chromium of the test file that called `useBrowser()`. */
+export let browser: Browser;
+
+/**
+ * One Chromium for the calling test file: launched before its first test (with the screenshot
+ * folder made), closed after its last.
+ */
+export function useBrowser(): void {
+  beforeAll(async () => {
+    mkdirSync(SCREENS, { recursive: true });
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
   });
 }
 

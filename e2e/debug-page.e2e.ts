@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { baseUrl, launch, phone, SCREENS } from './browser';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, phone, SCREENS, browser, useBrowser } from './browser';
 import { byEvent, openSocket, type TestSocket } from '../server/testing.ts';
 import sessions from '../server/fixtures/sessions.json';
 
 const ROUTE = '/debug/debug';
 
-let browser: Browser;
-beforeAll(async () => {
-  mkdirSync(SCREENS, { recursive: true });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 /** A second user on the socket endpoint, logged in by password, bound and in the group. */
 async function secondUser(group: string): Promise<TestSocket> {

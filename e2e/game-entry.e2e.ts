@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { baseUrl, launch, phone, SCREENS } from './browser';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, phone, SCREENS, browser, useBrowser } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 describe('card-game web app', () => {
   it('a hall-table address opens the web app on its own origin with its query, and "返回" lands on the return route', async () => {

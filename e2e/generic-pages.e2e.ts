@@ -1,27 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { createAdaptorServer } from '@hono/node-server';
-import type { Browser, Dialog, Page } from 'playwright-core';
+import type { Dialog, Page } from 'playwright-core';
 import { gameWebApp } from '../server/game-webapp.ts';
-import { baseUrl, launch, phone, SCREENS } from './browser';
+import { baseUrl, phone, SCREENS, browser, useBrowser } from './browser';
 
 // The card-game web app on an origin of its own, which the app is told about through its
 // settings script, so the return bridge runs across two real origins.
-let browser: Browser;
+useBrowser();
 let game: Server;
 let gameUrl = '';
 
 beforeAll(async () => {
-  mkdirSync(SCREENS, { recursive: true });
-  browser = await launch();
   game = createAdaptorServer({ fetch: gameWebApp().fetch }) as Server;
   await new Promise<void>((done) => game.listen(0, '127.0.0.1', done));
   gameUrl = `http://127.0.0.1:${(game.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
-  await browser?.close();
   await new Promise((done) => game?.close(done));
 });
 

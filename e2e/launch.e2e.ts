@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { baseUrl, launch, phone } from './browser';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, phone, browser, useBrowser } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 describe('share launch in the running app', () => {
   it('opens the shared page once, and not again on the next show or a reload', async () => {

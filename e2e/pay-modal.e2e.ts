@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { actAs, baseUrl, launch, phone, SCREENS } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { actAs, baseUrl, phone, SCREENS, browser, useBrowser } from './browser';
 
 const HOST_URL = '/h5-hosts/#/test-hosts/pay-modal';
 
-let browser: Browser;
-beforeAll(async () => {
-  mkdirSync(SCREENS, { recursive: true });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 async function loggedIn(): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await phone(browser);

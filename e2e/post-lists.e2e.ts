@@ -1,20 +1,12 @@
 // The post-card lists and the shared paged list in Chromium at phone size, over the stand-in
 // server's posts, on the test host page /test-hosts/post-lists.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { baseUrl, launch, phone, SCREENS } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { baseUrl, phone, SCREENS, browser, useBrowser } from './browser';
 
 const TOKEN = '791552d65a39bb8782a58628c68bf75764bd0865bd8d8e1a736f63c6eccf158d';
 
-let browser: Browser;
-beforeAll(async () => {
-  mkdirSync(SCREENS, { recursive: true });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 type TestPage = Page & { errors: string[] };
 

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Request } from 'playwright-core';
-import { baseUrl, launch, phone } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
+import { baseUrl, phone, browser, useBrowser } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 describe('request layer in Chromium', () => {
   it('a 307 of the API host is followed by the browser itself, and the caller gets the answer at its end', async () => {

@@ -1,16 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { baseUrl, launch, LANDSCAPE, phone, SCREENS } from './browser';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, LANDSCAPE, phone, SCREENS, browser, useBrowser } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  mkdirSync(SCREENS, { recursive: true });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 const TABS = [
   ['首页', '/pages/index'],

@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { baseUrl, launch, phone } from './browser';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, phone, browser, useBrowser } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 describe('start-up in Chromium', () => {
   it('stores AppInfo and AppConfig and stays on the home tab: a browser is no developer tool', async () => {

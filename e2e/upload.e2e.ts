@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { actAs, baseUrl, launch, phone, SCREENS } from './browser';
+import { describe, expect, it } from 'vitest';
+import { actAs, baseUrl, phone, SCREENS, browser, useBrowser } from './browser';
 import { png } from './png';
 
-let browser: Browser;
-beforeAll(async () => {
-  mkdirSync(SCREENS, { recursive: true });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 /** A small RGB PNG: a checkerboard of two colours, `size` pixels square. */
 function checkerPng(size: number): Buffer {

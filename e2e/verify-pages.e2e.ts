@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launch, phone, SCREENS } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { baseUrl, phone, SCREENS, browser, useBrowser } from './browser';
 
 // User 10003 verifies here, so the seeded test account stays unverified for other browser tests.
 const MOBILE = '13800000003';
 const NAME = '王小明';
 const ID = '11010519491231002X';
 
-let browser: Browser;
-beforeAll(async () => {
-  mkdirSync(SCREENS, { recursive: true });
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 type Body = { code: number; msg: string; data: any };
 

@@ -7,8 +7,7 @@
 import { vi } from 'vitest';
 import { overrideSettings, resetSettings } from '@/config';
 import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
-import { setStorageSync } from '@/platform/storage';
-import { MemoryStorage } from '@/platform/runtime/testing';
+import { MemoryStorage, seedSession } from '@/platform/runtime/testing';
 import { createApp } from '../../../server/app.ts';
 import sessions from '../../../server/fixtures/sessions.json';
 import { appStore, resetAppStore } from '../store';
@@ -65,8 +64,7 @@ export async function answer(confirm: boolean): Promise<void> {
 }
 
 export function login(token = SEEDED, userId: number = sessions[0].user_id): void {
-  setStorageSync('token', token);
-  setStorageSync('user_id', userId);
+  seedSession({ token, user_id: userId }, null);
   appStore().setToken(token);
 }
 
