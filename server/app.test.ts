@@ -114,6 +114,7 @@ describe('/h5/settings.js', () => {
     vi.stubEnv('TAVREL_HOST', 'http://localhost:9000</script><script>alert(1)</script>');
     vi.stubEnv('TAVREL_GAME_WEBAPP_HOST', 'http://localhost:9001');
     vi.stubEnv('TAVREL_SDKAPPID', '1400123456');
+    vi.stubEnv('TAVREL_LIVE_APP_ID', '2100000007');
     vi.stubEnv('TAVREL_WEBSOCKET', '');
     const { app } = createApp();
     const raw = await (await app.request('/h5/settings.js')).text();
@@ -122,6 +123,7 @@ describe('/h5/settings.js', () => {
       host: 'http://localhost:9000</script><script>alert(1)</script>',
       gameWebAppHost: 'http://localhost:9001',
       sdkappid: 1400123456,
+      liveAppID: 2100000007,
     });
   });
 

@@ -31,6 +31,8 @@ import { registerGift } from './areas/gift.ts';
 import { registerAccount } from './areas/account.ts';
 import { registerVerify } from './areas/verify.ts';
 import { registerPrivacy } from './areas/privacy.ts';
+import { registerVideo } from './areas/video.ts';
+import { registerForumComments } from './areas/forum-comments.ts';
 
 export interface AppOptions {
   state?: State;
@@ -101,6 +103,8 @@ export function createApp(opts: AppOptions = {}): AppBundle {
     registerAccount,
     registerVerify,
     registerPrivacy,
+    registerVideo,
+    registerForumComments,
   ];
   for (const register of areas) register(app, { sockets });
 

@@ -27,6 +27,10 @@ export function settingsFromEnv(env: Env = process.env): Partial<Settings> {
     const n = Number(env.TAVREL_SDKAPPID);
     if (Number.isFinite(n)) out.sdkappid = n;
   }
+  if (env.TAVREL_LIVE_APP_ID) {
+    const n = Number(env.TAVREL_LIVE_APP_ID);
+    if (Number.isFinite(n)) out.liveAppID = n;
+  }
   // Everything sent to the browser is public; the signing key goes out only when the
   // deployment explicitly chose signing on the device.
   if (env.TAVREL_DEVICE_SIGNING === '1' && env.TAVREL_SECRETKEY) out.secretkey = env.TAVREL_SECRETKEY;

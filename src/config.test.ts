@@ -37,6 +37,7 @@ describe('service settings', () => {
     expect(computeSettings(undefined, at(href))).toEqual({
       ...expected,
       sdkappid: 0,
+      liveAppID: 0,
       secretkey: '',
       wxJsSdkUrl: `${new URL(href).origin}/api/v2/wechat/jssdk.js`,
       wxJsSdkIntegrity: '',
@@ -46,13 +47,14 @@ describe('service settings', () => {
   });
 
   it('sockets and services follow a configured API host; given values win', () => {
-    const s = computeSettings({ host: 'http://localhost:9000/', sdkappid: '1400000001', gameWebAppHost: 'http://localhost:9100/' }, at('http://127.0.0.1:5173/h5/'));
+    const s = computeSettings({ host: 'http://localhost:9000/', sdkappid: '1400000001', liveAppID: '2100000007', gameWebAppHost: 'http://localhost:9100/' }, at('http://127.0.0.1:5173/h5/'));
     expect(s).toMatchObject({
       host: 'http://localhost:9000',
       webSocketApiV2: 'ws://localhost:9000/api/v2/websocket',
       gameApiHost: 'http://localhost:9000',
       gameWebAppHost: 'http://localhost:9100',
       sdkappid: 1400000001,
+      liveAppID: 2100000007,
       secretkey: '',
     });
   });

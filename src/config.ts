@@ -16,6 +16,8 @@ export interface Settings {
   gameWebAppHost: string;
   /** Application id of the real-time voice and IM service. */
   sdkappid: number;
+  /** Numeric application id of the live-streaming service; rooms are entered with server-issued tokens. */
+  liveAppID: number;
   /** IM signing key; empty unless the deployment explicitly allows signing on the device. */
   secretkey: string;
   /** Address of the WeChat JS-SDK script that the web share page loads. */
@@ -87,6 +89,7 @@ export function computeSettings(raw: RawSettings | undefined, loc: PageLocation)
   const apiPort = api ? api.port : loc.port;
   const port = Number(apiPort) || (webAppProtocol === 'https:' ? 443 : 80);
   const sdk = Number(given.sdkappid);
+  const liveApp = Number(given.liveAppID);
   return {
     host,
     webSocket: text(given.webSocket) || `${wsBase}/wss`,
@@ -94,6 +97,7 @@ export function computeSettings(raw: RawSettings | undefined, loc: PageLocation)
     gameApiHost: stripSlash(text(given.gameApiHost)) || host,
     gameWebAppHost: stripSlash(text(given.gameWebAppHost)) || `${webAppProtocol}//${webAppHostname}:${port + 1}`,
     sdkappid: Number.isFinite(sdk) ? sdk : 0,
+    liveAppID: Number.isFinite(liveApp) ? liveApp : 0,
     secretkey: text(given.secretkey),
     // The stand-in server answers a small SDK of its own here, on the page's own origin.
     wxJsSdkUrl: text(given.wxJsSdkUrl) || `${stripSlash(loc.origin)}/api/v2/wechat/jssdk.js`,

@@ -349,3 +349,8 @@ export function registerForum(app: Hono<AppEnv>): void {
     return ok(c, { id: post.id }, MSG_DELETED);
   });
 }
+
+/** A post that is not deleted, for areas that hang records on posts (comments, the video feed). */
+export function findLivePost(state: State, id: unknown): PostRecord | null {
+  return livePost(forumOf(state), positiveId(id));
+}

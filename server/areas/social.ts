@@ -86,3 +86,17 @@ export function registerSocial(app: Hono<AppEnv>): void {
     return toggled(c, liked ? LIKE_MSG : UNLIKE_MSG, 'is_like', liked ? 1 : 0, { id, like_count: likeCount });
   });
 }
+
+/**
+ * Sets whether a user likes a post, in the one table that post cards and the video feed both
+ * read. False when it already was so, so that a repeated like or unlike changes no count.
+ */
+export function setPostLike(state: State, userId: number, forumId: number, liked: boolean): boolean {
+  const social = socialOf(state);
+  const at = social.likes.findIndex((l) => l.user_id === userId && l.forum_id === forumId);
+  if (liked === at >= 0) return false;
+  if (liked) social.likes.push({ user_id: userId, forum_id: forumId, created_at: nowText() });
+  else social.likes.splice(at, 1);
+  state.touch();
+  return true;
+}

@@ -68,3 +68,13 @@ describe('the session user\'s profile', () => {
     expect(await attr(app, headers)).toMatchObject({ code: 401, data: null });
   });
 });
+
+describe('the newer user record', () => {
+  it('answers the session user’s own record without the password hash, and nothing without a session', async () => {
+    const { app } = createApp();
+    const mine = (await (await app.request('/api/v2/user/info', { headers: { token: SEEDED } })).json()) as { code: number; data: any };
+    expect(mine.data).toMatchObject({ id: 10001, nickname: '掼蛋小王子' });
+    expect(JSON.stringify(mine)).not.toMatch(/password|scrypt/);
+    expect(((await (await app.request('/api/v2/user/info')).json()) as { code: number }).code).toBe(401);
+  });
+});

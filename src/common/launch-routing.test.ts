@@ -1,6 +1,6 @@
 // Share launches and push messages through the real registry and page runtime, with the
 // stand-in server answering in-process: what opens, with which query, and what is reported.
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { overrideSettings, resetSettings } from '@/config';
 import { entryPath, routes } from '@/pages';
@@ -50,6 +50,11 @@ const stack = () => getCurrentPages().map((p) => p.path);
 const top = () => getCurrentPages().at(-1)!;
 const reported = () => shareOf(server.state).successes.map((r) => r.payload);
 const logged = (...args: unknown[]) => log.mock.calls.some((call) => args.every((a, i) => call[i] === a));
+
+// A screen that is built (not the placeholder) loads its chunk once, before the first launch.
+beforeAll(async () => {
+  await import('@/homePages/vod/vod.vue');
+}, 30000);
 
 async function launchWith(argument: string): Promise<void> {
   setLaunchArgument(argument);
@@ -106,8 +111,7 @@ describe('share launch', () => {
     await launchWith(launchArgumentOf(payload));
     expect(stack()).toEqual([entryPath, path]);
     expect(top().options).toEqual(query);
-    // The registry's placeholder shows the route it was opened for.
-    expect(root.find('.rt-page:not(.rt-page--hidden)').text()).toContain(path);
+    expect(root.find('.rt-page:not(.rt-page--hidden)').attributes('data-route')).toBe(path);
     expect(reported()).toEqual([payload]);
     expect(getStorageSync(JOIN_GAME_ROOM_FLAG)).toBe(payload.type === 'share-game-room' ? true : '');
   });
