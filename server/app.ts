@@ -33,6 +33,7 @@ import { registerVerify } from './areas/verify.ts';
 import { registerPrivacy } from './areas/privacy.ts';
 import { registerVideo } from './areas/video.ts';
 import { registerForumComments } from './areas/forum-comments.ts';
+import { registerMatch } from './areas/match.ts';
 
 export interface AppOptions {
   state?: State;
@@ -105,6 +106,7 @@ export function createApp(opts: AppOptions = {}): AppBundle {
     registerPrivacy,
     registerVideo,
     registerForumComments,
+    registerMatch,
   ];
   for (const register of areas) register(app, { sockets });
 

@@ -5,6 +5,8 @@ import type { Context } from 'hono';
 import type { AppEnv } from './http.ts';
 import { params } from './http.ts';
 import type { CombatTableRow, GameData, State } from './state.ts';
+import { matchOf } from './areas/match.ts';
+import { REPEATED_SIGN_UP_MSG } from '../src/features/match/api.ts';
 
 const PAGE_SIZE = 10;
 
@@ -92,6 +94,29 @@ export function gameService(): Hono<AppEnv> {
       // Only a player of that table sees its games.
       if (!table || !playersOf(table).some((p) => userIdOfOpenId(p.openId) === account.user_id)) return answer(c, []);
       return answer(c, state.game.combats[String(table.combatId)] ?? []);
+    }),
+  );
+
+  // The online activities, in the service's order.
+  service.post(
+    '/activity/matchlist',
+    call((c, _body, _account, state) => answer(c, matchOf(state).activities)),
+  );
+
+  // A sign-up for an activity that costs points needs its points paid at the API server first.
+  service.post(
+    '/activity/signUp',
+    call((c, body, account, state) => {
+      const data = matchOf(state);
+      const activity = data.activities.find((a) => a.id === Number(body.questId));
+      if (!activity) return serviceError(c, 500, '活动不存在');
+      const mine = (r: { activity_id: number; user_id: number }) => r.activity_id === activity.id && r.user_id === account.user_id;
+      if (data.sign_ups.some(mine)) return serviceError(c, 500, REPEATED_SIGN_UP_MSG);
+      if (activity.points > 0 && !data.consumptions.some(mine)) return serviceError(c, 500, '请先支付报名积分');
+      data.sign_ups.push({ activity_id: activity.id, user_id: account.user_id });
+      activity.singNum += 1;
+      state.touch();
+      return c.json({ code: 200, msg: '报名成功', data: null });
     }),
   );
 

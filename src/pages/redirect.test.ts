@@ -1,7 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle } from '@/platform/runtime/testing';
+import { mountRuntime, settle, until } from '@/platform/runtime/testing';
 import { entryPath, routes } from '@/pages';
+
+// The Match tab is a heavy screen to load the first time.
+beforeAll(async () => {
+  await import('./match/match.vue');
+}, 30000);
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -18,6 +23,7 @@ async function open(query: string) {
 describe('redirect page', () => {
   it('lands on the Match tab for switch-tab=game-activity, logging the query', async () => {
     const { root, log } = await open('?switch-tab=game-activity');
+    await until(() => getCurrentPages()[0]?.path === '/pages/match/match', 'the Match tab');
     expect(getCurrentPages().map((p) => p.path)).toEqual(['/pages/match/match']);
     expect(log).toHaveBeenCalledWith('[redirect]', { 'switch-tab': 'game-activity' });
     root.unmount();

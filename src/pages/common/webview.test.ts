@@ -1,9 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { getSettings, resetSettings } from '@/config';
 import { getCurrentPages, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle } from '@/platform/runtime/testing';
+import { mountRuntime, settle, until } from '@/platform/runtime/testing';
 import { entryPath, routes } from '@/pages';
+
+// The Match tab is a heavy screen to load the first time.
+beforeAll(async () => {
+  await import('../match/match.vue');
+}, 30000);
 
 // Modals are recorded and stay open until the test answers them; navigation is the real one.
 const ui = vi.hoisted(() => ({ modals: [] as { options: Record<string, unknown>; answer: () => void }[] }));
@@ -104,8 +109,7 @@ describe('web view page', () => {
     await settle();
     expect(getCurrentPages().map((p) => p.path)).toEqual([entryPath, '/pages/common/webview']);
     post(game, { navigate: '/pages/redirect?switch-tab=game-activity' });
-    await settle();
-    await settle();
+    await until(() => getCurrentPages()[0]?.path === '/pages/match/match', 'the Match tab');
     expect(getCurrentPages().map((p) => p.path)).toEqual(['/pages/match/match']);
   });
 });

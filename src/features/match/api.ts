@@ -1,0 +1,73 @@
+// The older match endpoints the Match tab's lists call, the card-game service's activity calls
+// and the records they carry. Pages and the stand-in server both import them.
+import type { Match } from './record';
+
+/** GET: unexpired tournaments, page by page, by keyword and region. */
+export const MATCH_LIST_PATH = '/api/match/list';
+/** GET: the tournaments the session user arranges, page by page. */
+export const MY_ARRANGE_MATCH_LIST_PATH = '/api/match/listMyArrangeMatchList';
+/** POST `activity_ids`: the session user's consumption records among those activities. */
+export const ACTIVITY_CONSUME_LIST_PATH = '/api/userV2/matchActivityConsumeList';
+/** POST `activity_id`, `points`: pays an activity's points (also 0) from the user's points. */
+export const ACTIVITY_CONSUME_SCORE_PATH = '/api/userV2/matchActivityConsumeScore';
+
+/** Card-game service, POST `token`: the activities. */
+export const GAME_ACTIVITY_LIST_PATH = '/prod-api/client/activity/matchlist';
+/** Card-game service, POST `token`, `questId`: signs the user up for an activity. */
+export const GAME_ACTIVITY_SIGN_UP_PATH = '/prod-api/client/activity/signUp';
+/** The service's refusal of a second sign-up, which the app takes as a success. */
+export const REPEATED_SIGN_UP_MSG = '已报名,请勿重复';
+
+/** Refusals of the consumption endpoint. */
+export const CONSUME_POINTS_MISMATCH_MSG = '报名积分不正确';
+export const CONSUME_NO_ACTIVITY_MSG = '活动不存在';
+export const CONSUME_ENDED_MSG = '活动已结束';
+export const CONSUME_SHORT_MSG = '积分不足';
+
+/** One activity of the card-game service, as its list gives it (times in unix seconds). */
+export interface GameActivityRow {
+  id: number;
+  /** The service's match of the activity. */
+  matchId: number;
+  name: string;
+  gameBackgroundImage: string;
+  /** Sign-up deadline. */
+  applyEndTimeLong: number;
+  gameStartTimeLong: number;
+  endTimeLong: number;
+  /** How many have signed up. */
+  singNum: number;
+  /** Price in points, 0 = free. */
+  points: number;
+}
+
+/** Points the session user paid for an activity (a free one too, with 0). */
+export interface ActivityConsumption {
+  activity_id: number;
+  points: number;
+  created_at: string;
+}
+
+/** The query of `MATCH_LIST_PATH`. */
+export interface MatchListQuery {
+  type: number;
+  name: string;
+  province_id: number | string;
+  city_id: number | string;
+  creator_id: number;
+  unexpired: number;
+  page: number;
+}
+
+/** The query of `MY_ARRANGE_MATCH_LIST_PATH`. */
+export interface ArrangeMatchListQuery {
+  type: number;
+  name: string;
+  province_id: number | string;
+  city_id: number | string;
+  from_type: number;
+  page: number;
+}
+
+/** A row of the match lists. */
+export type MatchListRow = Match;
