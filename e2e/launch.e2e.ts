@@ -6,11 +6,12 @@ useBrowser();
 describe('share launch in the running app', () => {
   it('opens the shared page once, and not again on the next show or a reload', async () => {
     const { context, page } = await phone(browser);
-    const payload = encodeURIComponent(JSON.stringify({ type: 'share-forum', id: 2087, 'share-sign': 'x' }));
+    const payload = encodeURIComponent(JSON.stringify({ type: 'share-forum', id: 3, 'share-sign': 'x' }));
     await page.goto(`${baseUrl()}/h5/?launch=${encodeURIComponent(payload)}#/pages/index`);
     const post = page.locator('.rt-page[data-route="/circlePages/details"]');
     await post.waitFor();
-    await expect.poll(() => post.innerText()).toContain('id = 2087');
+    await expect.poll(() => post.innerText()).toContain('三张图看懂逢人配');
+    expect(page.url()).toContain('#/circlePages/details?id=3');
     expect(page.url()).not.toContain('launch=');
 
     // back on the home tab, the app going to the background and coming back opens nothing

@@ -129,3 +129,94 @@ describe('post management', () => {
     expect(await call('POST', '/api/v2/forum/delete', row, ME)).toMatchObject({ code: 400, msg: '帖子不存在' });
   });
 });
+
+describe('forum index, post page and editor endpoints', () => {
+  const boards = async (data: Record<string, unknown> = {}) => ((await call('GET', '/api/v2/forum/category/list', data)).data as Row[]).map((b) => b.id);
+
+  it('lists the boards in order, the hidden one only on request, with banner and subtitle', async () => {
+    expect(await boards({ id: 1 })).toEqual([1, 2, 3, 11, 12, 5, 13]);
+    expect(await boards({ show_hidden: true })).toEqual([1, 2, 3, 11, 12, 5, 13, 20]);
+    const first = (await call('GET', '/api/v2/forum/category/list')).data[0];
+    expect(first).toMatchObject({ id: 1, title: '技巧交流', title_sub: '打法、记牌与配合', banner: expect.stringMatching(/\.jpg$/) });
+  });
+
+  it('gives pinned rows of a board only, and none without a board', async () => {
+    const pinned = (data: Record<string, unknown>) => call('GET', '/api/v2/forum/list', { is_ding: 1, limit: 3, ...data }).then(ids);
+    expect(await pinned({ category_id: 13 })).toEqual([10, 9]);
+    expect(await pinned({ category_id: 5 })).toEqual([17]);
+    expect(await pinned({})).toEqual([]);
+    const viewed = await call('GET', '/api/v2/forum/list', { category_id: 2, limit: 5, order_by_view_count: true });
+    const counts = (viewed.data.data as Row[]).map((r) => r.view_user_count);
+    expect(counts).toHaveLength(5);
+    expect([...counts].sort((a, b) => b - a)).toEqual(counts);
+  });
+
+  it('answers the front page: five hot rows and a block per listed board but the followed feed', async () => {
+    const body = await call('GET', '/api/goods/forumCategoryRecommendList');
+    expect(body.data.hot_goods).toHaveLength(5);
+    expect(body.data.hot_goods[0]).toEqual({ id: expect.any(Number), title: expect.any(String), content_text: expect.any(String), view_num: expect.any(Number) });
+    expect((body.data.category_goods as Row[]).map((b) => b.id)).toEqual([1, 2, 3, 12, 5, 13]);
+    expect(body.data.category_goods[0].goods[0]).toHaveProperty('userName');
+    const users = await call('GET', '/api/v2/user/daren/list', { is_recommend: 1, limit: 3 });
+    expect((users.data.data as Row[]).map((u) => u.id)).toHaveLength(3);
+    expect(users.data.data[0]).not.toHaveProperty('password_hash');
+  });
+
+  it('answers a post with comma-joined pictures and the viewer state; refuses an unknown one', async () => {
+    const body = await call('GET', '/api/v2/forum/detail', { id: 2 }, ME);
+    expect(body.data.forum).toMatchObject({ id: 2, images: '/h5/static/fixtures/pic-2.jpg,/h5/static/fixtures/pic-3.jpg', quan_name: '技巧交流', is_like: 0, is_star: 0 });
+    expect(body.data.forum.create_time).toBeGreaterThan(1_700_000_000);
+    expect(body.data.user).toMatchObject({ id: 10003, is_follow: 0 });
+    expect((await call('GET', '/api/v2/forum/detail', { id: 1 }, ME)).data.user).toMatchObject({ id: 10002, is_follow: 1 });
+    expect((await call('GET', '/api/v2/forum/detail', { id: 999 })).code).toBe(400);
+    expect((await call('GET', '/api/v2/forum/detail', { id: 16 })).code).toBe(400);
+    const recommended = await call('GET', '/api/v2/forum/recommend');
+    expect(recommended.data.every((r: Row) => typeof r.images === 'string')).toBe(true);
+  });
+
+  it.each([
+    ['like', '/api/v2/forum/like', { forum_id: 3 }, 'is_like', 1],
+    ['unlike', '/api/v2/forum/unlike', { forum_id: 3 }, 'is_like', 0],
+    ['follow', '/api/v2/user/follow', { user_id: 10003 }, 'is_follow', 1],
+    ['unfollow', '/api/v2/user/unfollow', { user_id: 10002 }, 'is_follow', 0],
+  ] as const)('%s sets its state, and a repeat changes nothing', async (_name, path, body, field, value) => {
+    const first = await call('POST', path, body, ME);
+    const again = await call('POST', path, body, ME);
+    expect(first).toMatchObject({ code: 200, data: { [field]: value } });
+    expect(again.data).toEqual(first.data);
+    expect((await call('POST', path, body)).code).toBe(401);
+  });
+
+  it('toggles a favourite over GET, counting on the seeded ones', async () => {
+    const on = await call('GET', '/api/user/starGoods', { id: 1 }, ME);
+    expect(on.data).toEqual({ id: 1, is_star: 1, star_num: 13 });
+    expect((await call('GET', '/api/v2/forum/detail', { id: 1 }, ME)).data.forum).toMatchObject({ is_star: 1, star_num: 13 });
+    expect((await call('GET', '/api/user/starGoods', { id: 1 }, ME)).data).toMatchObject({ is_star: 0, star_num: 12 });
+  });
+
+  const create = (data: Record<string, unknown>, token = ME) => call('POST', '/api/v2/forum/create', { cate_id: 1, content: '今晚八点老地方', images: '', vod: null, ...data }, token);
+
+  it('creates an approved post that lists on its board', async () => {
+    const made = await create({ title: null, images: 'http://b.storage.localhost:8787/a.jpg,http://b.storage.localhost:8787/b.jpg', tmpImages: [{ path: 'x' }] });
+    expect(made.code).toBe(200);
+    const first = (await call('GET', '/api/v2/forum/list', { category_id: 1 })).data.data[0];
+    expect(first).toMatchObject({ id: made.data.id, user_id: 10001, title: '', images: ['http://b.storage.localhost:8787/a.jpg', 'http://b.storage.localhost:8787/b.jpg'] });
+  });
+
+  it.each([
+    ['a body of spaces', { content: '   ' }, '帖子正文内容不能为空'],
+    ['no board', { cate_id: 0 }, '请选择要发布的论坛板块'],
+    ['an unknown board', { cate_id: 77 }, '请选择要发布的论坛板块'],
+    ['a script address', { images: 'javascript:alert(1)' }, '图片或视频地址无效'],
+    ['a body past the site limit', { content: '牌'.repeat(2001) }, '帖子正文超出字数限制'],
+  ])('refuses %s', async (_name, data, message) => {
+    expect(await create(data)).toMatchObject({ code: 400, msg: message });
+  });
+
+  it('keeps videos to VIP users while the site says so', async () => {
+    (state as any).site.config.vocd_is_vip = 1;
+    const vod = 'http://b.storage.localhost:8787/v.mp4';
+    expect(await create({ vod }, issueToken(state, 10002))).toMatchObject({ code: 400, msg: 'vip专属功能' });
+    expect((await create({ vod })).code).toBe(200);
+  });
+});

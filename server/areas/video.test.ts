@@ -43,15 +43,16 @@ describe('the feed', () => {
     expect(body.data.data.map((r: Row) => r._id)).toEqual(total ? [id] : []);
   });
 
-  it('likes keep the one like table the post cards toggle, and refuse a repeat', async () => {
+  it('likes keep the one like table the post cards toggle; a repeat changes nothing', async () => {
     const like = (token = SEEDED_TOKEN) => call('POST', '/api/v2/forum/like', { forum_id: 302 }, token);
     expect((await like()).code).toBe(200);
-    expect((await like()).code).toBe(400);
+    // A repeat changes nothing.
+    expect((await like()).data.like_num).toBe(212);
     const row = (await call('GET', '/api/four/vod', { id: 302 }, SEEDED_TOKEN)).data.data[0];
     expect(row).toMatchObject({ like: true, like_n: 212 });
     // The post cards' toggle sees the same like and takes it away.
     expect((await call('POST', '/api/user/likeGoods', { id: 302 }, SEEDED_TOKEN)).is_like).toBe(0);
-    expect((await call('POST', '/api/v2/forum/unlike', { forum_id: 302 }, SEEDED_TOKEN)).code).toBe(400);
+    expect((await call('POST', '/api/v2/forum/unlike', { forum_id: 302 }, SEEDED_TOKEN)).data.like_num).toBe(211);
     expect((await call('POST', '/api/v2/forum/like', { forum_id: 302 })).code).toBe(401);
   });
 

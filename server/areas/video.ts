@@ -144,18 +144,6 @@ export function registerVideo(app: Hono<AppEnv>): void {
     });
   });
 
-  for (const [path, liked] of [[apiForumLike, true], [apiForumUnlike, false]] as const) {
-    app.post(path, requireUser, async (c) => {
-      const me = sessionUser(c);
-      const state = c.get('state');
-      const post = findLivePost(state, (await params(c)).forum_id);
-      if (!post) return fail(c, '帖子不存在');
-      if (!setPostLike(state, me.id, post.id, liked)) return fail(c, liked ? '已经点过赞了' : '还没有点赞');
-      const count = post.like_seed + socialOf(state).likes.filter((l) => l.forum_id === post.id).length;
-      return ok(c, { forum_id: post.id, like_num: count }, liked ? '点赞成功' : '取消点赞成功');
-    });
-  }
-
   app.post(apiV2CommonReportComplaint, requireUser, async (c) => {
     const me = sessionUser(c);
     const state = c.get('state');

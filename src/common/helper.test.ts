@@ -163,8 +163,8 @@ describe('getAliOssPreviewUrl', () => {
   const snapshot = 'x-oss-process=video%2Fsnapshot%2Ct_1%2Cm_fast';
   it.each([
     ['', ''],
-    // Parsed: port and fragment dropped, the query serialised in form encoding.
-    ['https://b.oss.example.com:8443/v/a.mp4?x=1#top', `https://b.oss.example.com/v/a.mp4?x=1&${snapshot}`],
+    // Parsed: the port kept, the fragment dropped, the query serialised in form encoding.
+    ['https://b.oss.example.com:8443/v/a.mp4?x=1#top', `https://b.oss.example.com:8443/v/a.mp4?x=1&${snapshot}`],
     ['https://b.example.com/a.mp4', `https://b.example.com/a.mp4?${snapshot}`],
     ['https://b.example.com/a.mp4?x-oss-process=video/snapshot,t_5000', 'https://b.example.com/a.mp4?x-oss-process=video%2Fsnapshot%2Ct_5000'],
     // Not a full URL: pairs rejoined as they were, the parameter added raw.

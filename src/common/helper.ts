@@ -244,7 +244,8 @@ export function getAliOssPreviewUrl(videoUrl?: string | null): string {
   }
   if (url) {
     if (!url.searchParams.has(OSS_PROCESS)) url.searchParams.set(OSS_PROCESS, OSS_SNAPSHOT);
-    return `${url.protocol}//${url.hostname}${url.pathname}?${url.searchParams.toString()}`;
+    // The port stays: a storage served on a port of its own (the stand-in's) needs it.
+    return `${url.protocol}//${url.host}${url.pathname}?${url.searchParams.toString()}`;
   }
   const cut = videoUrl.indexOf('?');
   const base = cut < 0 ? videoUrl : videoUrl.slice(0, cut);

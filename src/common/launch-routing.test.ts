@@ -10,6 +10,7 @@ import { emitPush, onPushReceive, resetPush } from '@/platform/push';
 import { getCurrentPages, parseQueryPairs, parseUrl, registerApp, switchTab, triggerAppHide, triggerAppShow } from '@/platform/runtime';
 import { mountRuntime, settle } from '@/platform/runtime/testing';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
+import PlaceholderPage from '@/components/PlaceholderPage.vue';
 import { createApp } from '../../server/app.ts';
 import { shareOf } from '../../server/areas/share.ts';
 import sessions from '../../server/fixtures/sessions.json';
@@ -71,7 +72,8 @@ beforeEach(async () => {
   ui.modals = [];
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  root = mountRuntime(routes, entryPath);
+  // Routing is what is tested: every route shows the placeholder, whatever screen it has.
+  root = mountRuntime(routes.map((r) => ({ ...r, load: async () => PlaceholderPage as never })), entryPath);
   await switchTab(entryPath);
   await settle();
   shows = 0;
@@ -140,7 +142,8 @@ describe('share launch', () => {
 
   it('at a cold start, opens on top of the page the address names once that page is open', async () => {
     root.unmount();
-    root = mountRuntime(routes, entryPath);
+    // Routing is what is tested: every route shows the placeholder, whatever screen it has.
+  root = mountRuntime(routes.map((r) => ({ ...r, load: async () => PlaceholderPage as never })), entryPath);
     registerApp({ onShow: () => void handleLaunchArgument() });
     // The first show comes before the address's page, whose opening closes every other page.
     setLaunchArgument(launchArgumentOf({ type: 'share-forum', id: '2087' }));

@@ -6,3 +6,5 @@ export * from './counts';
 export * from './removal';
 export * from './voice';
 export * from './waterfall';
+export * from './board';
+export * from './vip';
