@@ -34,6 +34,7 @@ import { registerPrivacy } from './areas/privacy.ts';
 import { registerVideo } from './areas/video.ts';
 import { registerForumComments } from './areas/forum-comments.ts';
 import { registerMatch } from './areas/match.ts';
+import { registerClub } from './areas/club.ts';
 
 export interface AppOptions {
   state?: State;
@@ -107,6 +108,7 @@ export function createApp(opts: AppOptions = {}): AppBundle {
     registerVideo,
     registerForumComments,
     registerMatch,
+    registerClub,
   ];
   for (const register of areas) register(app, { sockets });
 

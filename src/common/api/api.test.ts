@@ -12,8 +12,9 @@ import * as user from './user';
 import * as upload from './upload';
 import * as im from './im';
 import * as match from './match';
+import * as club from './club';
 
-const tables = { general, user, common, forum, order, errorLog, upload, im, match } as Record<string, Record<string, unknown>>;
+const tables = { general, user, common, forum, order, errorLog, upload, im, match, club } as Record<string, Record<string, unknown>>;
 const entries = Object.entries(tables).flatMap(([table, mod]) =>
   Object.entries(mod).map(([name, path]) => ({ table, name, path })),
 );

@@ -8,3 +8,4 @@ export * from './errorLog';
 export * from './upload';
 export * from './im';
 export * from './match';
+export * from './club';
