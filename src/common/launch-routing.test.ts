@@ -1,6 +1,6 @@
 // Share launches and push messages through the real registry and page runtime, with the
 // stand-in server answering in-process: what opens, with which query, and what is reported.
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { overrideSettings, resetSettings } from '@/config';
 import { entryPath, routes } from '@/pages';
@@ -217,6 +217,11 @@ describe('share links', () => {
 
 describe('push messages', () => {
   const TOKEN = sessions[0].token;
+
+  // The chat screen is a large module: loaded once here, so that opening it waits for no transform.
+  beforeAll(async () => {
+    await import('@/minePages/chat/talk.vue');
+  }, 30000);
 
   beforeEach(() => {
     onPushReceive(routePushPayload);

@@ -11,8 +11,10 @@ import * as order from './order';
 import * as user from './user';
 import * as upload from './upload';
 import * as im from './im';
+import * as chat from './chat';
+import * as shopViewLog from './shop-view-log';
 
-const tables = { general, user, common, forum, order, errorLog, upload, im } as Record<string, Record<string, unknown>>;
+const tables = { general, user, common, forum, order, errorLog, upload, im, chat, shopViewLog } as Record<string, Record<string, unknown>>;
 const entries = Object.entries(tables).flatMap(([table, mod]) =>
   Object.entries(mod).map(([name, path]) => ({ table, name, path })),
 );

@@ -7,3 +7,5 @@ export * from './order';
 export * from './errorLog';
 export * from './upload';
 export * from './im';
+export * from './chat';
+export * from './shop-view-log';
