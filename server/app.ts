@@ -35,6 +35,7 @@ import { registerVideo } from './areas/video.ts';
 import { registerForumComments } from './areas/forum-comments.ts';
 import { registerMatch } from './areas/match.ts';
 import { registerClub } from './areas/club.ts';
+import { registerChat } from './areas/chat.ts';
 
 export interface AppOptions {
   state?: State;
@@ -109,6 +110,7 @@ export function createApp(opts: AppOptions = {}): AppBundle {
     registerForumComments,
     registerMatch,
     registerClub,
+    registerChat,
   ];
   for (const register of areas) register(app, { sockets });
 

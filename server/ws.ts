@@ -196,6 +196,12 @@ export class SocketHub {
     return sent;
   }
 
+  /** Whether the user has a bound connection on either endpoint. */
+  isUserConnected(userId: number): boolean {
+    for (const peer of this.peers) if (peer.userId === userId) return true;
+    return false;
+  }
+
   connectionCount(): number {
     return this.peers.size;
   }

@@ -6,6 +6,7 @@ import { fail, ok, params, requireUser, sessionUser } from '../http.ts';
 import { findUser } from '../state.ts';
 import type { State, UserRecord } from '../state.ts';
 import { isFollowing, socialOf } from './social.ts';
+import { deleteConversation } from './chat.ts';
 import { BLACKLIST_PATH, CHAT_RELATION_PATH, FRIENDS_PATH, ONLINE_STATUS_PATH, type PersonRow } from '../../src/features/privacy/api.ts';
 
 /** The presence types of the app's status dictionary (在线, 有空, 忙碌, 勿扰, 离开, 隐身). */
@@ -114,7 +115,8 @@ export function registerPrivacy(app: Hono<AppEnv>): void {
     return ok(c, pageAnswer(rows, (await params(c)).page));
   });
 
-  // The relation with one chat partner: 0 takes them off the blacklist, 1 puts them on it.
+  // The relation with one chat partner: 0 takes them off the blacklist, 1 puts them on it, 2
+  // deletes the conversation on the user's side.
   app.post(CHAT_RELATION_PATH, requireUser, async (c) => {
     const state = c.get('state');
     const me = sessionUser(c);
@@ -139,6 +141,10 @@ export function registerPrivacy(app: Hono<AppEnv>): void {
         state.touch();
       }
       return ok(c, { toid: other.id }, BLOCK_MSG);
+    }
+    if (status === '2') {
+      deleteConversation(state, me.id, other.id);
+      return ok(c, { toid: other.id }, '删除记录成功');
     }
     return fail(c, '参数错误');
   });

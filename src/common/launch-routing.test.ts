@@ -225,6 +225,11 @@ describe('share links', () => {
 describe('push messages', () => {
   const TOKEN = sessions[0].token;
 
+  // The chat screen is a large module: loaded once here, so that opening it waits for no transform.
+  beforeAll(async () => {
+    await import('@/minePages/chat/talk.vue');
+  }, 30000);
+
   beforeEach(() => {
     onPushReceive(routePushPayload);
   });

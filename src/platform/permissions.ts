@@ -207,8 +207,51 @@ export function resetPermissions(): void {
   installed = new Map();
   listeners.clear();
   testAnswers.clear();
+  notificationAnswer = null;
+  settingsOpened.length = 0;
   if (bannerTimer) clearTimeout(bannerTimer);
   bannerTimer = null;
   banner?.remove();
   banner = null;
+}
+
+// ---- Notifications ----------------------------------------------------------------------------
+
+let notificationAnswer: boolean | null = null;
+const settingsOpened: string[] = [];
+
+/**
+ * Whether the app may show notifications: what a test or the debug page set, else the
+ * browser's own permission.
+ */
+export function notificationsEnabled(): boolean {
+  if (notificationAnswer !== null) return notificationAnswer;
+  const api = typeof Notification !== 'undefined' ? Notification : undefined;
+  return !api || api.permission === 'granted';
+}
+
+/** Tests and the debug page: notifications on or off from now on (null: the browser's again). */
+export function setNotificationsEnabled(on: boolean | null): void {
+  notificationAnswer = on;
+}
+
+/**
+ * The system's notification settings of the app. In a browser that is its own permission
+ * prompt; the request is noted so that tests can see it.
+ */
+export function openNotificationSettings(system: string): void {
+  settingsOpened.push(system);
+  const api = typeof Notification !== 'undefined' ? Notification : undefined;
+  if (api && typeof api.requestPermission === 'function') {
+    try {
+      void Promise.resolve(api.requestPermission()).catch(() => undefined);
+    } catch {
+      // an old browser's callback form
+    }
+  }
+}
+
+/** Tests: the systems whose notification settings were opened, in order. */
+export function notificationSettingsOpened(): readonly string[] {
+  return settingsOpened;
 }

@@ -9,3 +9,5 @@ export * from './upload';
 export * from './im';
 export * from './match';
 export * from './club';
+export * from './chat';
+export * from './shop-view-log';

@@ -44,6 +44,8 @@ export function loginUserId(): number {
 export function logOutFn(): void {
   removeStorageSync('token');
   removeStorageSync('user_id');
+  // The message centre's cached conversations belong to the account that leaves.
+  removeStorageSync('chatlist');
   const store = appStore();
   store.setToken('');
   store.setUserInfoAndPage({});

@@ -5,7 +5,7 @@
 export const ONLINE_STATUS_PATH = '/api/user/updateOnlineStatus';
 export const BLACKLIST_PATH = '/api/chat/hei_user';
 export const FRIENDS_PATH = '/api/chat/friend_user';
-/** `status` 0 takes the partner off the blacklist, 1 puts them on it. */
+/** `status` 0 takes the partner off the blacklist, 1 puts them on it, 2 deletes the conversation. */
 export const CHAT_RELATION_PATH = '/api/chat/delChatLognew';
 
 /** One row of the blacklist or the friends list. */
