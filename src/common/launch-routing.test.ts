@@ -1,6 +1,6 @@
 // Share launches and push messages through the real registry and page runtime, with the
 // stand-in server answering in-process: what opens, with which query, and what is reported.
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { overrideSettings, resetSettings } from '@/config';
 import { entryPath, routes } from '@/pages';
@@ -56,6 +56,11 @@ async function launchWith(argument: string): Promise<void> {
   await idle();
 }
 
+// Routes with a screen of their own load it lazily: loaded once here, they open within `idle`.
+beforeAll(async () => {
+  await import('@/shopPages/product.vue');
+}, 30000);
+
 beforeEach(async () => {
   localStorage.clear();
   resetAppStore();
@@ -106,8 +111,7 @@ describe('share launch', () => {
     await launchWith(launchArgumentOf(payload));
     expect(stack()).toEqual([entryPath, path]);
     expect(top().options).toEqual(query);
-    // The registry's placeholder shows the route it was opened for.
-    expect(root.find('.rt-page:not(.rt-page--hidden)').text()).toContain(path);
+    expect(root.find('.rt-page:not(.rt-page--hidden)').attributes('data-route')).toBe(path);
     expect(reported()).toEqual([payload]);
     expect(getStorageSync(JOIN_GAME_ROOM_FLAG)).toBe(payload.type === 'share-game-room' ? true : '');
   });
