@@ -36,6 +36,7 @@ import { registerForumComments } from './areas/forum-comments.ts';
 import { registerMatch } from './areas/match.ts';
 import { registerClub } from './areas/club.ts';
 import { registerChat } from './areas/chat.ts';
+import { registerShop } from './areas/shop.ts';
 
 export interface AppOptions {
   state?: State;
@@ -111,6 +112,7 @@ export function createApp(opts: AppOptions = {}): AppBundle {
     registerMatch,
     registerClub,
     registerChat,
+    registerShop,
   ];
   for (const register of areas) register(app, { sockets });
 

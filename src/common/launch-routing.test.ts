@@ -62,6 +62,11 @@ async function launchWith(argument: string): Promise<void> {
   await idle();
 }
 
+// Routes with a screen of their own load it lazily: loaded once here, they open within `idle`.
+beforeAll(async () => {
+  await import('@/shopPages/product.vue');
+}, 30000);
+
 beforeEach(async () => {
   localStorage.clear();
   resetAppStore();
