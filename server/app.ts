@@ -31,6 +31,7 @@ import { registerGift } from './areas/gift.ts';
 import { registerAccount } from './areas/account.ts';
 import { registerVerify } from './areas/verify.ts';
 import { registerPrivacy } from './areas/privacy.ts';
+import { registerMine } from './areas/mine.ts';
 
 export interface AppOptions {
   state?: State;
@@ -101,6 +102,7 @@ export function createApp(opts: AppOptions = {}): AppBundle {
     registerAccount,
     registerVerify,
     registerPrivacy,
+    registerMine,
   ];
   for (const register of areas) register(app, { sockets });
 

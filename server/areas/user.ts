@@ -5,7 +5,7 @@ import { ok, requireUser, sessionUser } from '../http.ts';
 import type { State, UserRecord } from '../state.ts';
 import { ownUser } from '../state.ts';
 import { payOf } from './pay.ts';
-import { apiUserAttr } from '../../src/common/api/index.ts';
+import { apiUserAttr, apiUserInfo } from '../../src/common/api/index.ts';
 
 /** Attributes a user record may carry once other pages set them; these are their defaults. */
 const ATTR_DEFAULTS = {
@@ -45,6 +45,9 @@ export function userProfile(state: State, user: UserRecord) {
 
 export function registerUser(app: Hono<AppEnv>): void {
   app.on(['GET', 'POST'], '/api/user/info', requireUser, (c) => ok(c, ownUser(sessionUser(c))));
+
+  // The session user's own record, `is_teacher` included.
+  app.get(apiUserInfo, requireUser, (c) => ok(c, ownUser(sessionUser(c))));
 
   app.get(apiUserAttr, requireUser, (c) => ok(c, userProfile(c.get('state'), sessionUser(c))));
 }

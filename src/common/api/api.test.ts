@@ -11,8 +11,9 @@ import * as order from './order';
 import * as user from './user';
 import * as upload from './upload';
 import * as im from './im';
+import * as sign from './sign';
 
-const tables = { general, user, common, forum, order, errorLog, upload, im } as Record<string, Record<string, unknown>>;
+const tables = { general, user, common, forum, order, errorLog, upload, im, sign } as Record<string, Record<string, unknown>>;
 const entries = Object.entries(tables).flatMap(([table, mod]) =>
   Object.entries(mod).map(([name, path]) => ({ table, name, path })),
 );

@@ -7,3 +7,4 @@ export * from './order';
 export * from './errorLog';
 export * from './upload';
 export * from './im';
+export * from './sign';
