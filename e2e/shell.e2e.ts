@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { baseUrl, LANDSCAPE, phone, SCREENS, browser, useBrowser } from './browser';
+import { actAs, baseUrl, LANDSCAPE, phone, SCREENS, browser, useBrowser } from './browser';
 
 useBrowser();
 
@@ -14,6 +14,8 @@ const TABS = [
 describe('app shell in Chromium', () => {
   it('opens at phone size with the five tabs, each tab opens, the centre button opens the post editor', async () => {
     const { context, page } = await phone(browser);
+    // Signed in: without a session the me tab gives its place to the login page.
+    await actAs(context);
     await page.goto(baseUrl() + '/h5/');
     const bar = page.locator('nav.tabbar');
     await bar.waitFor();

@@ -37,6 +37,7 @@ import { registerMatch } from './areas/match.ts';
 import { registerClub } from './areas/club.ts';
 import { registerChat } from './areas/chat.ts';
 import { registerShop } from './areas/shop.ts';
+import { registerMine } from './areas/mine.ts';
 
 export interface AppOptions {
   state?: State;
@@ -113,6 +114,7 @@ export function createApp(opts: AppOptions = {}): AppBundle {
     registerClub,
     registerChat,
     registerShop,
+    registerMine,
   ];
   for (const register of areas) register(app, { sockets });
 

@@ -155,8 +155,8 @@ describe('POST /api/shopV2/unipay', () => {
     const user = findUser(b.state, 10002)!;
     expect(user.vip).toBe(1);
     const days = (Date.parse(user.vip_end_time.replace(' ', 'T')) - Date.now()) / 86400000;
-    expect(days).toBeGreaterThan(29.9);
-    expect(days).toBeLessThan(30.1);
+    expect(days).toBeGreaterThan(364.9);
+    expect(days).toBeLessThan(365.1);
 
     const fee = await unipay(b, { id: 6021, _order_type: '102' }, token);
     expect(findOrder(b.state, fee.data.order_id)).toMatchObject({ type: 102, _ext_type_id: 12, pay_price: 2 });

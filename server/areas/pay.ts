@@ -148,7 +148,7 @@ export function payOf(state: State): PayData {
   t.balances ??= [];
   t.tutorials ??= [];
   t.fees ??= [];
-  t.vip ??= { title: 'VIP会员', price: 1800, days: 30, vip_lv: 1 };
+  t.vip ??= { title: '年卡会员', price: 1800, days: 365, vip_lv: 1 };
   t.watch_fee ??= { title: '观战席位', price: 100 };
   t.goods ??= [];
   t.orders ??= [];
@@ -205,7 +205,7 @@ function truthy(value: unknown): boolean {
 // Pricing ---------------------------------------------------------------------------------------
 
 /** One order to create: what it is for and what it costs. */
-interface Line {
+export interface Line {
   type: number;
   ext_type_id: number;
   goods_id: number;
@@ -239,7 +239,7 @@ function userPaid(state: State, userId: number, orderType: string, goodsId: numb
   );
 }
 
-function plainLine(fields: Partial<Line> & Pick<Line, 'type' | 'goods_id' | 'goods_name' | 'unit' | 'leixing'>): Line {
+export function plainLine(fields: Partial<Line> & Pick<Line, 'type' | 'goods_id' | 'goods_name' | 'unit' | 'leixing'>): Line {
   return {
     ext_type_id: 0,
     taocan_id: 0,
@@ -359,12 +359,12 @@ function paidState(order: ShopOrderRecord): [number, string] {
   return order._order_type.startsWith('shop') && order.type === 0 ? [2, '待发货'] : [4, '已完成'];
 }
 
-function createOrders(
+export function createOrders(
   state: State,
   user: UserRecord,
   lines: Line[],
   orderType: string,
-  payType: PayType,
+  payType: PayType | 'appleiap',
   body: Record<string, unknown>,
 ): ShopOrderRecord[] {
   const orders = payOf(state).orders;
@@ -427,7 +427,7 @@ function createOrders(
 }
 
 /** Marks an order paid and applies what it bought, once. */
-function settleOrder(state: State, order: ShopOrderRecord): void {
+export function settleOrder(state: State, order: ShopOrderRecord): void {
   if (order.state !== 1) return;
   const [next, text] = paidState(order);
   const at = nowText();
@@ -467,7 +467,7 @@ const WX_PARTNER = '1650023481';
 const ALI_APPID = '2021004112345678';
 
 /** The parameters a provider's app SDK takes, signed with the stand-in merchant key. */
-function providerParams(provider: PayProvider, payment: PaymentRecord, subject: string, key: string): unknown {
+export function providerParams(provider: PayProvider, payment: PaymentRecord, subject: string, key: string): unknown {
   const timestamp = String(Math.floor(Date.now() / 1000));
   const noncestr = randomBytes(16).toString('hex');
   if (provider === 'wxpay') {
@@ -503,6 +503,36 @@ function providerParams(provider: PayProvider, payment: PaymentRecord, subject: 
   const text = fields.map(([k, v]) => `${k}=${v}`).join('&');
   const sign = createHmac('sha256', key).update(text).digest('base64');
   return [...fields, ['sign', sign]].map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+}
+
+/**
+ * Orders of types that only top up a balance (recharge) are no purchases: the order lists and
+ * the open-order count leave them out.
+ */
+const unlistedOrderTypes = new Set<string>();
+
+export function hideFromOrderLists(orderType: string): void {
+  unlistedOrderTypes.add(orderType);
+}
+
+export function listedOrder(order: ShopOrderRecord): boolean {
+  return !unlistedOrderTypes.has(order._order_type);
+}
+
+/** A pending provider payment for orders just made; the callback settles them. */
+export function addPendingPayment(state: State, userId: number, provider: PayProvider, orders: ShopOrderRecord[], amount: number): PaymentRecord {
+  const payment: PaymentRecord = {
+    trade_no: randomBytes(32).toString('hex'),
+    provider,
+    user_id: userId,
+    order_ids: orders.map((o) => o.id),
+    amount,
+    state: 'pending',
+    created_at: nowText(),
+    paid_at: '',
+  };
+  payOf(state).payments.push(payment);
+  return payment;
 }
 
 export function registerPay(app: Hono<AppEnv>): void {

@@ -46,6 +46,7 @@ export function userProfile(state: State, user: UserRecord) {
 export function registerUser(app: Hono<AppEnv>): void {
   app.on(['GET', 'POST'], '/api/user/info', requireUser, (c) => ok(c, ownUser(sessionUser(c))));
 
+  // The session user's own record, `is_teacher` included.
   app.get(apiUserInfo, requireUser, (c) => ok(c, ownUser(sessionUser(c))));
 
   app.get(apiUserAttr, requireUser, (c) => ok(c, userProfile(c.get('state'), sessionUser(c))));

@@ -6,7 +6,16 @@ import { nextTick } from 'vue';
 import { UNIPAY_PATH } from '@/features/pay/api';
 import { findOrder, payOf } from '../../server/areas/pay.ts';
 import sessions from '../../server/fixtures/sessions.json';
-import { requestPayment, setPaymentAnswer, type PaymentResult } from './payment';
+import {
+  findIapChannel,
+  getPaymentChannels,
+  requestPayment,
+  setPaymentAnswer,
+  setPaymentChannelFailure,
+  type IapChannel,
+  type PaymentResult,
+} from './payment';
+import { resetDeviceOverrides, setDeviceOverrides } from './device';
 import { serveInProcess, type InProcessServer } from '@/platform/runtime/testing';
 
 let server: InProcessServer;
@@ -18,6 +27,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   setPaymentAnswer(null);
+  setPaymentChannelFailure(null);
+  resetDeviceOverrides();
 });
 
 /** A fresh order on the server (a tutorial unless told); answers its id and payment parameters. */
@@ -105,5 +116,61 @@ describe('requestPayment', () => {
     await tap('.van-action-sheet__item:nth-of-type(2)');
     expect((await failed).calls).toEqual(['fail', 'complete']);
     expect(findOrder(server.state, second.orderId)!.state).toBe(1);
+  });
+});
+
+describe('the iOS profile', () => {
+  const VIP = 'com.tavrel.app.vip.year';
+  const channel = async (): Promise<IapChannel> => findIapChannel(await getPaymentChannels())!;
+  const receipts = () => (server.state as unknown as { mine: { receipts: { receipt: string; productid: string }[] } }).mine.receipts;
+
+  it.each([
+    ['android', ['wxpay', 'alipay']],
+    ['ios', ['wxpay', 'alipay', 'appleiap']],
+  ])('lists the channels of %s', async (platform, ids) => {
+    setDeviceOverrides({ platform });
+    expect((await getPaymentChannels()).map((c) => c.id)).toEqual(ids);
+  });
+
+  it('a listing can fail', async () => {
+    setPaymentChannelFailure('no service');
+    await expect(getPaymentChannels()).rejects.toMatchObject({ errMsg: 'getProvider:fail no service' });
+  });
+
+  it('answers the store products by id, and fails when it has none of them', async () => {
+    setDeviceOverrides({ platform: 'ios' });
+    const iap = await channel();
+    expect(await iap.requestProduct([VIP])).toEqual([expect.objectContaining({ productid: VIP, title: '年卡会员', price: 18 })]);
+    await expect(iap.requestProduct(['com.example.none'])).rejects.toMatchObject({ errMsg: expect.stringContaining('requestProduct:fail') });
+  });
+
+  it('a manually finished purchase answers its receipt, tells no server, and stays unfinished until finished', async () => {
+    setDeviceOverrides({ platform: 'ios' });
+    const iap = await channel();
+    setPaymentAnswer('success');
+    const result = await iap.requestPayment({ productid: VIP, username: 'uid10001', manualFinishTransaction: true });
+    expect(result).toMatchObject({ errMsg: 'requestPayment:ok', transactionState: '1', payment: { productid: VIP, username: 'uid10001' } });
+    expect(receipts().at(-1)).toMatchObject({ receipt: result.transactionReceipt, productid: VIP });
+    expect(server.sent.map((s) => s.path)).not.toContain('/api/v2/pay/stand-in/notify');
+    const unfinished = await iap.unfinishedTransactions();
+    expect(unfinished.map((t) => t.transactionIdentifier)).toEqual([result.transactionIdentifier]);
+    await iap.finishTransaction(unfinished[0]);
+    expect(await iap.unfinishedTransactions()).toEqual([]);
+
+    // Without manual finishing nothing is kept.
+    await requestPayment({ provider: 'appleiap', orderInfo: { productid: 'com.tavrel.app.coin.6' } });
+    expect(await iap.unfinishedTransactions()).toEqual([]);
+  });
+
+  it.each([
+    ['cancel', 'requestPayment:fail cancel'],
+    ['fail', 'requestPayment:fail payment declined'],
+  ] as const)('a store payment answered %s issues no receipt', async (answer, errMsg) => {
+    setDeviceOverrides({ platform: 'ios' });
+    setPaymentAnswer(answer);
+    const before = receipts().length;
+    expect((await (await channel()).requestPayment({ productid: VIP, manualFinishTransaction: true })).errMsg).toBe(errMsg);
+    expect(receipts()).toHaveLength(before);
+    expect(await (await channel()).unfinishedTransactions()).toEqual([]);
   });
 });

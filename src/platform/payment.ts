@@ -3,9 +3,11 @@
 // back through the caller's callbacks in the shape the providers' SDKs give it. On success the
 // stand-in also tells the stand-in server that the order is paid, as the provider's server
 // would, so paid orders change what the server keeps. Nothing here throws into a page.
-import { httpV2Post, parseResp, uniRequestWrapper } from '@/common/request';
+import { httpV2Get, httpV2Post, parseResp, uniRequestWrapper } from '@/common/request';
 import { createAnswerSheet } from './answer-sheet';
-import { PAY_NOTIFY_PATH } from './stand-in-paths';
+import { getSystemPlatform } from './device';
+import { getStorageSync, setStorageSync } from './storage';
+import { PAY_NOTIFY_PATH, STORE_PRODUCTS_PATH, STORE_PURCHASE_PATH } from './stand-in-paths';
 
 export type PaymentProvider = 'wxpay' | 'alipay' | 'appleiap';
 export type PaymentAnswer = 'success' | 'cancel' | 'fail';
@@ -142,8 +144,11 @@ export async function requestPayment(options: RequestPaymentOptions): Promise<Pa
   const o = options ?? ({} as RequestPaymentOptions);
   const provider = String(o.provider ?? '');
   let result: PaymentResult;
-  const trade = PROVIDERS[provider] ? tradeOf(provider, o.orderInfo) : null;
-  if (!PROVIDERS[provider]) {
+  const storeOrder = provider === 'appleiap' && isIosProfile() ? storeOrderOf(o.orderInfo) : null;
+  const trade = PROVIDERS[provider] && !storeOrder ? tradeOf(provider, o.orderInfo) : null;
+  if (storeOrder) {
+    result = await storePurchase(storeOrder);
+  } else if (!PROVIDERS[provider]) {
     result = failResult(provider, `provider ${provider || 'missing'} not supported`);
   } else if (!trade) {
     result = failResult(provider, 'invalid orderInfo');
@@ -159,4 +164,159 @@ export async function requestPayment(options: RequestPaymentOptions): Promise<Pa
   call(result.errMsg === PAYMENT_OK ? o.success : o.fail, result);
   call(o.complete, result);
   return result;
+}
+
+// The iOS profile: Apple in-app purchase -------------------------------------------------------
+// On an iOS device the payment channels include "appleiap". Its store sells products by id and
+// answers a purchase with a transaction and its receipt; it tells the app's server nothing (the
+// app reports the receipt itself). A purchase asked for with manual finishing stays among the
+// unfinished transactions, kept on the phone, until the app finishes it.
+
+export const IAP_PROVIDER = 'appleiap';
+const UNFINISHED_KEY = '__stand_in_iap_unfinished_transactions__';
+
+export interface StoreProduct {
+  productid: string;
+  title: string;
+  description: string;
+  price: number;
+  pricelocal: string;
+}
+
+export interface StoreTransaction {
+  transactionIdentifier: string;
+  transactionReceipt: string;
+  /** "1": purchased. */
+  transactionState: string;
+  transactionDate: string;
+  payment: { productid: string; quantity: number; username: string };
+}
+
+/** A store failure, in the shape the store's calls reject with. */
+export interface StoreError {
+  errCode: number;
+  errMsg: string;
+}
+
+export interface PaymentDiscount {
+  offerIdentifier: string;
+  keyIdentifier: string;
+  nonce: string;
+  signature: string;
+  timestamp: number;
+}
+
+/** What a store purchase asks for; only `productid` is required. */
+export interface StoreOrder {
+  productid: string;
+  username?: string;
+  quantity?: number;
+  manualFinishTransaction?: boolean;
+  paymentDiscount?: PaymentDiscount;
+}
+
+export interface PaymentChannel {
+  id: string;
+  description: string;
+  serviceReady: boolean;
+}
+
+export interface IapChannel extends PaymentChannel {
+  id: typeof IAP_PROVIDER;
+  /** The store's products of the ids; rejects with a `StoreError` when it has none of them. */
+  requestProduct(ids: string[]): Promise<StoreProduct[]>;
+  /** One purchase; the result carries the transaction fields on success. */
+  requestPayment(order: StoreOrder): Promise<PaymentResult>;
+  /** Purchases asked for with manual finishing and not finished yet. */
+  unfinishedTransactions(): Promise<StoreTransaction[]>;
+  finishTransaction(transaction: Pick<StoreTransaction, 'transactionIdentifier'>): Promise<void>;
+}
+
+let channelFailure: string | null = null;
+
+/** Tests make the channel listing fail with this text; null lists again. */
+export function setPaymentChannelFailure(why: string | null): void {
+  channelFailure = why;
+}
+
+function isIosProfile(): boolean {
+  return getSystemPlatform().toLowerCase() === 'ios';
+}
+
+function storeOrderOf(orderInfo: unknown): StoreOrder | null {
+  const o = record(orderInfo);
+  return typeof o.productid === 'string' && o.productid ? (o as unknown as StoreOrder) : null;
+}
+
+function readUnfinished(): StoreTransaction[] {
+  const list = getStorageSync(UNFINISHED_KEY);
+  return Array.isArray(list) ? (list as StoreTransaction[]) : [];
+}
+
+async function storePurchase(order: StoreOrder): Promise<PaymentResult> {
+  const answer = await askSheet(`${PROVIDERS.appleiap} ${order.productid}`);
+  if (answer === 'cancel') return { errMsg: PAYMENT_CANCEL, errCode: 2 };
+  if (answer === 'fail') return failResult(IAP_PROVIDER);
+  const username = String(order.username ?? '');
+  const res = await httpV2Post(uniRequestWrapper, STORE_PURCHASE_PATH, { productid: order.productid, username }, false);
+  const parsed = parseResp(res);
+  if (!parsed.ok) return failResult(IAP_PROVIDER, parsed.msg);
+  const data = record(parsed.data.data);
+  const transaction: StoreTransaction = {
+    transactionIdentifier: String(data.transaction_id ?? ''),
+    transactionReceipt: String(data.receipt ?? ''),
+    transactionState: '1',
+    transactionDate: new Date().toISOString(),
+    payment: { productid: order.productid, quantity: Number(order.quantity) || 1, username },
+  };
+  if (order.manualFinishTransaction) setStorageSync(UNFINISHED_KEY, [...readUnfinished(), transaction]);
+  return { errMsg: PAYMENT_OK, ...transaction };
+}
+
+const iapChannel: IapChannel = {
+  id: IAP_PROVIDER,
+  description: 'App Store',
+  serviceReady: true,
+  async requestProduct(ids) {
+    const list = (Array.isArray(ids) ? ids : []).map(String).filter(Boolean);
+    const parsed = parseResp(await httpV2Get(uniRequestWrapper, STORE_PRODUCTS_PATH, { ids: list.join(',') }, false));
+    if (!parsed.ok) throw { errCode: -1, errMsg: `requestProduct:fail ${parsed.msg}` } satisfies StoreError;
+    const rows = record(parsed.data.data).products;
+    const products = (Array.isArray(rows) ? rows : []).map((row) => {
+      const r = record(row);
+      const price = Number(r.price) || 0;
+      return { productid: String(r.productid ?? ''), title: String(r.title ?? ''), description: String(r.description ?? ''), price, pricelocal: 'zh_CN' };
+    });
+    if (!products.length) throw { errCode: -1, errMsg: 'requestProduct:fail invalid product identifiers' } satisfies StoreError;
+    return products;
+  },
+  requestPayment(order) {
+    return requestPayment({ provider: IAP_PROVIDER, orderInfo: order });
+  },
+  async unfinishedTransactions() {
+    return readUnfinished();
+  },
+  async finishTransaction(transaction) {
+    const id = transaction?.transactionIdentifier;
+    setStorageSync(
+      UNFINISHED_KEY,
+      readUnfinished().filter((t) => t.transactionIdentifier !== id),
+    );
+  },
+};
+
+const PLATFORM_CHANNELS: PaymentChannel[] = [
+  { id: 'wxpay', description: '微信', serviceReady: true },
+  { id: 'alipay', description: '支付宝', serviceReady: true },
+];
+
+/** The device's payment channels: WeChat Pay and Alipay, and on iOS the store ("appleiap"). */
+export async function getPaymentChannels(): Promise<PaymentChannel[]> {
+  if (channelFailure !== null) throw { errCode: -1, errMsg: `getProvider:fail ${channelFailure}` } satisfies StoreError;
+  return isIosProfile() ? [...PLATFORM_CHANNELS, iapChannel] : [...PLATFORM_CHANNELS];
+}
+
+/** The store channel among the listed ones, or null. */
+export function findIapChannel(channels: readonly PaymentChannel[]): IapChannel | null {
+  return (channels.find((c) => c.id === IAP_PROVIDER) as IapChannel | undefined) ?? null;
 }

@@ -9,3 +9,7 @@ export const PAY_NOTIFY_PATH = '/api/v2/pay/stand-in/notify';
 export const UNIVERIFY_PRE_LOGIN_PATH = '/api/stand-in/univerify/pre-login';
 /** The carrier hands out the `openid` and `access_token` of an agreed one-click login. */
 export const UNIVERIFY_TOKEN_PATH = '/api/stand-in/univerify/token';
+/** The app store's products by identifier (`ids`, comma-separated). */
+export const STORE_PRODUCTS_PATH = '/api/stand-in/appstore/products';
+/** The app store takes a purchase and issues its transaction and receipt. */
+export const STORE_PURCHASE_PATH = '/api/stand-in/appstore/purchase';

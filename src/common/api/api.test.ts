@@ -15,8 +15,9 @@ import * as match from './match';
 import * as club from './club';
 import * as chat from './chat';
 import * as shopViewLog from './shop-view-log';
+import * as sign from './sign';
 
-const tables = { general, user, common, forum, order, errorLog, upload, im, match, club, chat, shopViewLog } as Record<string, Record<string, unknown>>;
+const tables = { general, user, common, forum, order, errorLog, upload, im, match, club, chat, shopViewLog, sign } as Record<string, Record<string, unknown>>;
 const entries = Object.entries(tables).flatMap(([table, mod]) =>
   Object.entries(mod).map(([name, path]) => ({ table, name, path })),
 );

@@ -11,3 +11,4 @@ export * from './match';
 export * from './club';
 export * from './chat';
 export * from './shop-view-log';
+export * from './sign';

@@ -18,3 +18,39 @@ export const DELETE_PATH = '/api/user/deluser';
 export const SFZ_PATH = '/api/user/set_sfz';
 /** The expert application. */
 export const DAV_PATH = '/api/user/set_davshen';
+
+// The me tab, recharge and VIP purchase.
+
+/** The yearly VIP card's price, the user's membership and the store product of the card. */
+export const VIP_ORDER_PATH = '/api/vip/getVipOrder';
+/** A store purchase of the VIP card: the transaction and its receipt, before it is finished. */
+export const VIP_IAP_VERIFY_PATH = '/api/vip/iapVerify';
+export const RECHARGE_LIST_PATH = '/api/gift/chongzhilist';
+/** The recharge switches (`chongzhika`: the card box). */
+export const RECHARGE_SWITCH_PATH = '/api/gift/chongzhijili';
+export const RECHARGE_WXPAY_PATH = '/api/Payment/wxpay_chong';
+export const RECHARGE_ALIPAY_PATH = '/api/Payment/alipay_chong';
+export const RECHARGE_IAP_PATH = '/api/Payment/iphonepay';
+export const RECHARGE_IAP_BACK_PATH = '/api/Payment/iphonepay_back';
+export const RECHARGE_CARD_PATH = '/api/four/chongzhika';
+export const SCORE_EXCHANGE_PATH = '/api/four/scorepass';
+
+/** One package of the recharge list. */
+export interface RechargePackage {
+  id: number;
+  /** Yuan, shown as it comes (a number or a text). */
+  money: number | string;
+  xuni_money: number | string;
+  song_money?: number | string;
+}
+
+/** The `data` of the VIP offer. */
+export interface VipOrderInfo {
+  /** Fen. */
+  vip_price: number;
+  is_vip: boolean | number;
+  expire_time: string;
+  orders: unknown[];
+  ios_vip_product_id: string;
+  ios_vip_price: number;
+}
