@@ -10,7 +10,8 @@ import type { Hono } from 'hono';
 import type { AppEnv, AppContext } from '../http.ts';
 import { currentUser, fail, ok, params, positiveId, requireUser, sessionUser, nowText } from '../http.ts';
 import type { State } from '../state.ts';
-import { balanceOf } from './pay.ts';
+import { balanceOf, payOf } from './pay.ts';
+import { guessGate, MSG_TOO_MANY_GUESSES } from '../limits.ts';
 import { PAGE_SIZE } from '../../src/common/paging.ts';
 import {
   ACTIVITY_CONSUME_LIST_PATH,
@@ -20,10 +21,31 @@ import {
   CONSUME_SHORT_MSG,
   MATCH_LIST_PATH,
   MY_ARRANGE_MATCH_LIST_PATH,
+  MATCH_ARRANGE_CONFIG_PATH,
+  MATCH_CHANGE_SIGN_PATH,
+  MATCH_COVERS_PATH,
+  MATCH_DELETE_PATH,
+  MATCH_DETAIL_PATH,
+  MATCH_GET_SETTING_PATH,
+  MATCH_INFO_PATH,
+  MATCH_POST_SETTING_PATH,
+  MATCH_VIEW_PATH,
   type ActivityConsumption,
   type GameActivityRow,
 } from '../../src/features/match/api.ts';
-import type { Match, MatchPage } from '../../src/features/match/record.ts';
+import type { Match, MatchPage, MatchRule } from '../../src/features/match/record.ts';
+import type { MatchAttendee, MatchOrg } from '../../src/features/match/attendee.ts';
+import type { MatchSettings } from '../../src/features/match/settings.ts';
+import {
+  apiMatchCreate,
+  apiV2MatchArrangeOrgList,
+  apiV2MatchAttendApply,
+  apiV2MatchAttendApplyList,
+  apiV2MatchAttendCheckPassword,
+  apiV2MatchAttendUnApply,
+  apiV2MatchVisibility,
+} from '../../src/common/api/match.ts';
+import { apiUserSimpleUser, apiV2UserMatchAttendUsername } from '../../src/common/api/user.ts';
 
 /** A match as the server keeps it: the record without the viewer's and the clock's fields. */
 export type StoredMatch = Omit<Match, 'start_at_text' | 'end_at_text' | 'join_end_at_text' | 'left_time' | 'status_text' | 'is_join' | 'permission'> & {
@@ -45,6 +67,20 @@ export interface MatchData {
   consumptions: (ActivityConsumption & { user_id: number })[];
   /** The service's sign-ups. */
   sign_ups: { activity_id: number; user_id: number }[];
+  /** One rule record per match that has one. */
+  settings: MatchSettings[];
+  /** Participating units. */
+  orgs: MatchOrg[];
+  /** Registered players still waiting for a partner. */
+  applicants: MatchAttendee[];
+  /** The name each user last registered with. */
+  attend_names: { user_id: number; username: string }[];
+  /** Who passed which match's join password. */
+  password_passes: { match_id: number; user_id: number }[];
+  /** Per match: whether the players' sign-in was opened. */
+  configs: { match_id: number; is_start_sign: number }[];
+  /** Default covers of a new tournament. */
+  covers: string[];
 }
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -59,6 +95,13 @@ export function matchOf(state: State): MatchData {
   t.activities ??= [];
   t.consumptions ??= [];
   t.sign_ups ??= [];
+  t.settings ??= [];
+  t.orgs ??= [];
+  t.applicants ??= [];
+  t.attend_names ??= [];
+  t.password_passes ??= [];
+  t.configs ??= [];
+  t.covers ??= [];
   if (!t.anchored_at) {
     const now = nowSeconds();
     t.anchored_at = now;
@@ -212,5 +255,397 @@ export function registerMatch(app: Hono<AppEnv>): void {
     data.consumptions.push({ activity_id: activity.id, user_id: user.id, points, created_at: nowText() });
     state.touch();
     return ok(c, { activity_id: activity.id, points, score: balance.score }, '报名成功');
+  });
+
+  registerMatchSetup(app);
+}
+
+// ---- creation, detail, registration and settings ------------------------------------------------
+
+const NO_MATCH_MSG = '比赛不存在';
+const NOT_ORGANISER_MSG = '无权限操作该比赛';
+
+function findMatch(data: MatchData, id: unknown): StoredMatch | null {
+  const n = positiveId(id);
+  return n === null ? null : (data.matches.find((m) => m.id === n) ?? null);
+}
+
+function isOrganiser(data: MatchData, m: StoredMatch, userId: number): boolean {
+  return Number(m.creator_id) === userId || data.arrangers.some((a) => a.match_id === m.id && a.user_id === userId);
+}
+
+const hasPassword = (m: StoredMatch) => typeof m.password === 'string' && m.password !== '';
+
+function passedPassword(data: MatchData, m: StoredMatch, userId: number): boolean {
+  return !hasPassword(m) || data.password_passes.some((p) => p.match_id === m.id && p.user_id === userId);
+}
+
+/** The viewer's latest fee order of a match, as the detail shows it. */
+function feeOrderOf(state: State, matchId: number, userId: number | null): { id: number; state: number } | null {
+  if (userId === null) return null;
+  const orders = payOf(state).orders.filter((o) => o.user_id === userId && o._order_type === '102' && o.goods_id === matchId);
+  const paid = orders.find((o) => o.state === 4);
+  const last = paid ?? orders.at(-1);
+  return last ? { id: last.id, state: last.state } : null;
+}
+
+function feePaid(state: State, m: StoredMatch, userId: number): boolean {
+  return !(Number(m.price) > 0) || feeOrderOf(state, m.id, userId)?.state === 4;
+}
+
+function settingsOf(data: MatchData, matchId: number): MatchSettings | null {
+  return data.settings.find((r) => Number(r.match_id) === matchId) ?? null;
+}
+
+const idOrNull = (v: unknown) => {
+  const n = Number(v);
+  return v === '' || v === null || v === undefined || !Number.isFinite(n) ? null : n;
+};
+
+function ruleOf(m: StoredMatch): MatchRule {
+  return {
+    match_rule_format: idOrNull(m.rule_format),
+    match_rule_category: idOrNull(m.rule_category),
+    match_rule_upgrade: idOrNull(m.rule_upgrade),
+    match_rule_turns: idOrNull(m.rule_turns),
+    match_rule_time: idOrNull(m.rule_time),
+    match_rule_continue: idOrNull(m.rule_continue),
+  };
+}
+
+/** The match as one viewer sees it: the join password only for its creator, its presence for all. */
+function viewedMatch(state: State, data: MatchData, m: StoredMatch, userId: number | null): Match & { has_password: number } {
+  const row = listRow(data, m, userId, nowSeconds());
+  const creator = userId !== null && Number(m.creator_id) === userId;
+  return {
+    ...row,
+    ...(creator ? { password: m.password ?? '' } : {}),
+    has_password: hasPassword(m) ? 1 : 0,
+    order_info: feeOrderOf(state, m.id, userId),
+  };
+}
+
+const SITE_OFFSET = 8 * 3600;
+
+/** "YYYY-MM-DD hh:mm[:ss]" on the site's clock as unix seconds; null for other text. */
+function siteSeconds(text: unknown): number | null {
+  const match = typeof text === 'string' ? /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim()) : null;
+  if (!match) return null;
+  const [, y, mo, d, h, mi, se] = match.map(Number);
+  const ms = Date.UTC(y, mo - 1, d, h, mi, Number.isFinite(se) ? se : 0);
+  const back = new Date(ms);
+  if (back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d || h > 23) return null;
+  return ms / 1000 - SITE_OFFSET;
+}
+
+const text = (v: unknown, max: number) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim().slice(0, max) : '');
+
+/** The settings record as the server keeps it: numbers where the field holds one. */
+function storedSettings(body: Record<string, unknown>, matchId: number): MatchSettings | string {
+  const n = (v: unknown) => (v === null || v === undefined || v === '' ? null : Number.isFinite(Number(v)) ? Number(v) : null);
+  const turns = n(body.match_total_turns);
+  if (turns === null || !Number.isInteger(turns) || turns < 1 || turns > 99) return '总轮次须为1到99的整数';
+  const category = n(body.match_category);
+  if (category !== 1 && category !== 2 && category !== 3) return '比赛类别错误';
+  const cards = n(body.match_card_number);
+  if (cards === null || !Number.isInteger(cards) || cards < 5 || cards > 12) return '牌副数错误';
+  const first = n(body.match_first_arrange);
+  if (first === null || ![1, 2, 3, 4, 5, 6, 7, 11].includes(first) || (first === 11) !== (category === 3)) return '首轮编排方式错误';
+  if (category === 3 && n(body.match_team_score_stat) !== 1) return '对抗赛需要选择统计团体成绩';
+  const rules = Array.isArray(body.match_rank_rules) ? body.match_rank_rules : [];
+  const times = Array.isArray(body.match_times) ? body.match_times : [];
+  const empties = Array.isArray(body.match_empty_scores) ? body.match_empty_scores : [];
+  const record: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (!key.startsWith('match_') || Array.isArray(value) || (value !== null && typeof value === 'object')) continue;
+    record[key] = key === 'match_on_empty_diff_score' ? text(value, 8) : n(value);
+  }
+  return {
+    ...(record as unknown as MatchSettings),
+    match_id: matchId,
+    match_rank_rules: rules
+      .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')
+      .map((r) => ({ match_rule: Number(r.match_rule) || 0, match_rule_sort: Number(r.match_rule_sort) || 0 })),
+    match_times: times
+      .filter((t): t is Record<string, unknown> => !!t && typeof t === 'object')
+      .map((t) => ({ turn_index: Number(t.turn_index) || 0, start_at_datetime: text(t.start_at, 24), status: 1, status_text: '未开始' })),
+    match_empty_scores: empties
+      .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
+      .map((e) => ({ turn_index: Number(e.turn_index) || 0, score: n(e.score) ?? 0 })),
+  };
+}
+
+/** Organiser calls: the match and its organiser, or the refusal to answer. */
+async function organiserMatch(c: AppContext, field: string): Promise<{ data: MatchData; m: StoredMatch; p: Record<string, unknown> } | Response> {
+  const data = matchOf(c.get('state'));
+  const p = await params(c);
+  const m = findMatch(data, p[field]);
+  if (!m) return fail(c, NO_MATCH_MSG);
+  if (!isOrganiser(data, m, sessionUser(c).id)) return fail(c, NOT_ORGANISER_MSG);
+  return { data, m, p };
+}
+
+function registerMatchSetup(app: Hono<AppEnv>): void {
+  app.get(apiUserSimpleUser, requireUser, (c) => {
+    const user = sessionUser(c);
+    return ok(c, { id: user.id, nickname: user.nickname, avatar: user.avatar });
+  });
+
+  // `user_id` 0 asks for the session user's own name; nobody reads another's.
+  app.get(apiV2UserMatchAttendUsername, requireUser, (c) => {
+    const data = matchOf(c.get('state'));
+    const row = data.attend_names.find((r) => r.user_id === sessionUser(c).id);
+    return ok(c, { username: row?.username ?? '' });
+  });
+
+  app.get(MATCH_DETAIL_PATH, async (c) => {
+    const state = c.get('state');
+    const data = matchOf(state);
+    const m = findMatch(data, (await params(c)).id);
+    if (!m) return fail(c, NO_MATCH_MSG);
+    const userId = await viewerId(c);
+    return ok(c, {
+      match: viewedMatch(state, data, m, userId),
+      match_rule: ruleOf(m),
+      match_setting: settingsOf(data, m.id),
+      match_users: data.joins.filter((j) => j.match_id === m.id).map((j) => ({ user_id: j.user_id })),
+      is_join: userId !== null && data.joins.some((j) => j.match_id === m.id && j.user_id === userId) ? 1 : 0,
+      is_creator: userId !== null && Number(m.creator_id) === userId ? 1 : 0,
+    });
+  });
+
+  app.post(MATCH_VIEW_PATH, async (c) => {
+    const state = c.get('state');
+    const m = findMatch(matchOf(state), (await params(c)).match_id);
+    if (!m) return fail(c, NO_MATCH_MSG);
+    m.view_count = (Number(m.view_count) || 0) + 1;
+    state.touch();
+    return ok(c, null);
+  });
+
+  app.post(MATCH_DELETE_PATH, requireUser, async (c) => {
+    const state = c.get('state');
+    const data = matchOf(state);
+    const m = findMatch(data, (await params(c)).match_id);
+    if (!m) return fail(c, NO_MATCH_MSG);
+    if (Number(m.creator_id) !== sessionUser(c).id) return fail(c, '只有创建人可以删除比赛');
+    const other = <R extends { match_id: number | string | null }>(rows: R[]) => rows.filter((r) => Number(r.match_id) !== m.id);
+    data.matches = data.matches.filter((x) => x.id !== m.id);
+    data.settings = other(data.settings);
+    data.orgs = other(data.orgs);
+    data.applicants = other(data.applicants);
+    data.password_passes = other(data.password_passes);
+    data.configs = other(data.configs);
+    data.arrangers = other(data.arrangers);
+    data.joins = other(data.joins);
+    state.touch();
+    return ok(c, null, '删除成功');
+  });
+
+  // With a password: checks it (wrong guesses limited per user and match). Without: whether this user passed.
+  app.post(apiV2MatchAttendCheckPassword, requireUser, async (c) => {
+    const state = c.get('state');
+    const data = matchOf(state);
+    const p = await params(c);
+    const m = findMatch(data, p.match_id);
+    if (!m) return fail(c, NO_MATCH_MSG);
+    const user = sessionUser(c);
+    if (p.password === undefined || p.password === null) {
+      return passedPassword(data, m, user.id) ? ok(c, { passed: 1 }) : fail(c, '未通过参赛密码验证');
+    }
+    if (!hasPassword(m)) return ok(c, { passed: 1 });
+    const gate = guessGate(c, `match-password:${m.id}:${user.id}`);
+    if (gate.blocked) return fail(c, MSG_TOO_MANY_GUESSES);
+    if (String(p.password) !== m.password) {
+      gate.wrong();
+      return fail(c, '密码错误');
+    }
+    gate.right();
+    if (!data.password_passes.some((x) => x.match_id === m.id && x.user_id === user.id)) {
+      data.password_passes.push({ match_id: m.id, user_id: user.id });
+      state.touch();
+    }
+    return ok(c, { passed: 1 });
+  });
+
+  app.get(apiV2MatchArrangeOrgList, requireUser, async (c) => {
+    const data = matchOf(c.get('state'));
+    const id = positiveId((await params(c)).match_id);
+    const rows = data.orgs.filter((o) => o.match_id === id).sort((a, b) => a.order - b.order);
+    return ok(c, rows);
+  });
+
+  app.get(apiV2MatchAttendApplyList, requireUser, async (c) => {
+    const data = matchOf(c.get('state'));
+    const p = await params(c);
+    const id = positiveId(p.match_id);
+    const userId = positiveId(p.user_id);
+    const rows = data.applicants.filter((a) => a.match_id === id && (!userId || Number(a.user_id) === userId));
+    return ok(c, { data: rows });
+  });
+
+  app.post(apiV2MatchAttendApply, requireUser, async (c) => {
+    const state = c.get('state');
+    const data = matchOf(state);
+    const p = await params(c);
+    const m = findMatch(data, p.match_id);
+    if (!m) return fail(c, NO_MATCH_MSG);
+    const user = sessionUser(c);
+    if (!passedPassword(data, m, user.id)) return fail(c, '请先输入参赛密码');
+    if (!feePaid(state, m, user.id)) return fail(c, '请先支付报名费');
+    if (nowSeconds() >= m.join_end_at) return fail(c, '报名已截止');
+    const registered =
+      data.applicants.some((a) => a.match_id === m.id && Number(a.user_id) === user.id) ||
+      data.joins.some((j) => j.match_id === m.id && j.user_id === user.id);
+    if (registered) return fail(c, '您已报名该比赛');
+    const username = text(p.username, 24);
+    if (!username) return fail(c, '请输入参赛者姓名');
+    let org: MatchOrg | null = null;
+    if (settingsOf(data, m.id)?.match_team_score_stat === 1) {
+      org = data.orgs.find((o) => o.match_id === m.id && o.id === positiveId(p.org_id)) ?? null;
+      if (!org) return fail(c, '请选择参赛单位');
+    }
+    const id = Math.max(0, ...data.applicants.map((a) => a.id)) + 1;
+    data.applicants.push({ id, match_id: m.id, user_id: user.id, username, avatar: user.avatar, org_id: org?.id ?? 0, org_name: org?.org_name ?? '' });
+    const named = data.attend_names.find((r) => r.user_id === user.id);
+    if (named) named.username = username;
+    else data.attend_names.push({ user_id: user.id, username });
+    state.touch();
+    return ok(c, { id }, '报名成功');
+  });
+
+  app.post(apiV2MatchAttendUnApply, requireUser, async (c) => {
+    const state = c.get('state');
+    const data = matchOf(state);
+    const m = findMatch(data, (await params(c)).match_id);
+    if (!m) return fail(c, NO_MATCH_MSG);
+    const user = sessionUser(c);
+    const before = data.applicants.length;
+    data.applicants = data.applicants.filter((a) => !(a.match_id === m.id && Number(a.user_id) === user.id));
+    if (data.applicants.length === before) return fail(c, '您还未报名或已组队');
+    state.touch();
+    return ok(c, null, '已取消报名');
+  });
+
+  app.get(MATCH_COVERS_PATH, (c) => ok(c, matchOf(c.get('state')).covers));
+
+  app.post(apiMatchCreate, requireUser, async (c) => {
+    const state = c.get('state');
+    const data = matchOf(state);
+    const p = await params(c);
+    const user = sessionUser(c);
+    const name = text(p.name, 24);
+    if (!name) return fail(c, '比赛名称不能为空');
+    const start = siteSeconds(p.start_at);
+    const end = siteSeconds(p.end_at);
+    if (start === null || end === null) return fail(c, '比赛时间格式错误');
+    if (start > end) return fail(c, '开始时间不能大于结束时间');
+    const userCount = positiveId(p.user_count);
+    if (!userCount) return fail(c, '请填写报名人数');
+    const province = positiveId(p.province_id);
+    const city = positiveId(p.city_id);
+    if (!province || !city) return fail(c, '请选择赛事地区');
+    const avatar = text(p.avatar, 500);
+    if (!avatar) return fail(c, '请选择活动照片');
+    const images = text(p.images, 2500).split(',').filter(Boolean).slice(0, 5);
+    const id = Math.max(500, ...data.matches.map((m) => m.id)) + 1;
+    data.matches.push({
+      id,
+      type: 2,
+      name,
+      avatar,
+      images: images.join(','),
+      images_list: images,
+      province_id: province,
+      city_id: city,
+      address: text(p.address, 100),
+      lat: Number(p.lat) || 0,
+      lng: Number(p.lng) || 0,
+      contact: text(p.contact, 20),
+      level: Number(p.level) || 0,
+      start_at: start,
+      end_at: end,
+      join_end_at: end,
+      user_count: userCount,
+      join_count: 0,
+      view_count: 0,
+      // A tournament made here is always free.
+      price: 0,
+      rewards: 0,
+      desc: text(p.desc, 200),
+      password: text(p.password, 24),
+      creator_id: user.id,
+      create_time: nowText(),
+      is_public: 0,
+      status_type: 1,
+      rule_format: text(p.rule_format, 4),
+      rule_category: text(p.rule_category, 4),
+      rule_upgrade: text(p.rule_upgrade, 4),
+      rule_turns: text(p.rule_turns, 4),
+      rule_time: text(p.rule_time, 4),
+      rule_continue: text(p.rule_continue, 4),
+    });
+    state.touch();
+    return ok(c, { match_id: id }, '创建成功');
+  });
+
+  app.get(MATCH_INFO_PATH, requireUser, async (c) => {
+    const found = await organiserMatch(c, 'match_id');
+    if (found instanceof Response) return found;
+    const { data, m } = found;
+    const { start_at: _s, end_at: _e, join_end_at: _j, ...row } = listRow(data, m, sessionUser(c).id, nowSeconds());
+    const creator = Number(m.creator_id) === sessionUser(c).id;
+    return ok(c, { ...row, start_at: m.start_at, end_at: m.end_at, join_end_at: m.join_end_at, ...(creator ? { password: m.password ?? '' } : {}) });
+  });
+
+  app.get(MATCH_GET_SETTING_PATH, requireUser, async (c) => {
+    const found = await organiserMatch(c, 'match_id');
+    if (found instanceof Response) return found;
+    const record = settingsOf(found.data, found.m.id);
+    return c.json({ code: 200, msg: '成功', data: record ?? [], max_fin_round: 0, need_setting: record ? 0 : 1 });
+  });
+
+  app.post(MATCH_POST_SETTING_PATH, requireUser, async (c) => {
+    const found = await organiserMatch(c, 'match_id');
+    if (found instanceof Response) return found;
+    const { data, m, p } = found;
+    const record = storedSettings(p, m.id);
+    if (typeof record === 'string') return fail(c, record);
+    data.settings = data.settings.filter((r) => Number(r.match_id) !== m.id);
+    data.settings.push(record);
+    c.get('state').touch();
+    return ok(c, null, '保存成功');
+  });
+
+  app.post(apiV2MatchVisibility, requireUser, async (c) => {
+    const found = await organiserMatch(c, 'match_id');
+    if (found instanceof Response) return found;
+    const { data, m, p } = found;
+    const visibility = Number(p.visibility);
+    if (visibility !== 0 && visibility !== 1) return fail(c, '参数错误');
+    if (visibility === 1 && !settingsOf(data, m.id)) return fail(c, '请先保存比赛设置');
+    m.is_public = visibility;
+    c.get('state').touch();
+    return ok(c, { is_public: visibility });
+  });
+
+  app.post(MATCH_CHANGE_SIGN_PATH, requireUser, async (c) => {
+    const found = await organiserMatch(c, 'match_id');
+    if (found instanceof Response) return found;
+    const { data, m } = found;
+    if (m.is_public !== 1) return fail(c, '比赛未发布');
+    const row = data.configs.find((r) => r.match_id === m.id);
+    if (row) row.is_start_sign = 1;
+    else data.configs.push({ match_id: m.id, is_start_sign: 1 });
+    c.get('state').touch();
+    return ok(c, null, '已开启签到');
+  });
+
+  app.get(MATCH_ARRANGE_CONFIG_PATH, requireUser, async (c) => {
+    const found = await organiserMatch(c, 'match_id');
+    if (found instanceof Response) return found;
+    const { data, m } = found;
+    const row = data.configs.find((r) => r.match_id === m.id);
+    return ok(c, { match_config: { match_id: m.id, round: 0, is_start_sign: row?.is_start_sign ?? 0 } });
   });
 }

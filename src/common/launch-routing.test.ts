@@ -55,6 +55,7 @@ const logged = (...args: unknown[]) => log.mock.calls.some((call) => args.every(
 // A screen that is built (not the placeholder) loads its chunk once, before the first launch.
 beforeAll(async () => {
   await import('@/homePages/vod/vod.vue');
+  await import('@/pages/match/detail.vue');
 }, 30000);
 
 async function launchWith(argument: string): Promise<void> {

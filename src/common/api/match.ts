@@ -30,3 +30,8 @@ export const apiV2MatchArrangeRoundDeskTmpScore = '/api/v2/match/arrange/round/d
 export const apiV2MatchArrangeRoundDeskRemoveTmpScore = '/api/v2/match/arrange/round/desk/remove-tmp-score'; // POST
 /** POST: the server works out a finished round's team results; GET: reads them. */
 export const apiV2MatchArrangeRoundTeamStat = '/api/v2/match/arrange/round/team/stats';
+/**
+ * With `password`: whether it is the match's join password (the server then keeps that this
+ * user passed). Without it: whether this user has passed.
+ */
+export const apiV2MatchAttendCheckPassword = '/api/v2/match/attend/check-password'; // POST

@@ -1,6 +1,8 @@
 // Paths of the user endpoints.
 
 export const apiV2UserMatchAttendUsername = '/api/v2/user/match/attend/username'; // GET
+/** The session user's short record (`id`, `nickname`, `avatar`). */
+export const apiUserSimpleUser = '/api/user/simpleUser'; // GET
 export const apiV2UserStatPublish = '/api/v2/user/stat/publish'; // GET
 export const apiV2UserAttrInvite = '/api/v2/user/attr/invite'; // POST
 export const apiV2UserScoreList = '/api/v2/user/score/list'; // GET

@@ -6,6 +6,24 @@ import type { Match } from './record';
 export const MATCH_LIST_PATH = '/api/match/list';
 /** GET: the tournaments the session user arranges, page by page. */
 export const MY_ARRANGE_MATCH_LIST_PATH = '/api/match/listMyArrangeMatchList';
+/** GET `id`: one match with its rules, settings, older join list and the viewer's flags. */
+export const MATCH_DETAIL_PATH = '/api/match/detail';
+/** POST `match_id`: counts one opening of the detail page. */
+export const MATCH_VIEW_PATH = '/api/match/view';
+/** POST `match_id`: the creator deletes the match. */
+export const MATCH_DELETE_PATH = '/api/match/deleteMatch';
+/** GET `matchType`: the default cover pictures of a new match. */
+export const MATCH_COVERS_PATH = '/api/match/matchCovers';
+/** GET `match_id`: the match for its organisers, `is_public` included. */
+export const MATCH_INFO_PATH = '/api/match/getMatchInfo';
+/** GET `match_id`: the settings record, `max_fin_round` and `need_setting` beside it. */
+export const MATCH_GET_SETTING_PATH = '/api/match/getSetting';
+/** POST the whole settings record. */
+export const MATCH_POST_SETTING_PATH = '/api/match/postSetting';
+/** POST `match_id`: opens the players' sign-in. */
+export const MATCH_CHANGE_SIGN_PATH = '/api/match/changeMatchSign';
+/** GET `match_id`, `round`: the round configuration, `match_config` of `data`. */
+export const MATCH_ARRANGE_CONFIG_PATH = '/api/matchArrangeV2/matchConfig';
 /** POST `activity_ids`: the session user's consumption records among those activities. */
 export const ACTIVITY_CONSUME_LIST_PATH = '/api/userV2/matchActivityConsumeList';
 /** POST `activity_id`, `points`: pays an activity's points (also 0) from the user's points. */

@@ -3,3 +3,7 @@ export * from './record';
 export * from './events';
 export * from './api';
 export * from './list';
+export * from './attendee';
+export * from './settings';
+export * from './detail';
+export * from './create';

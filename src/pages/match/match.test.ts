@@ -60,6 +60,8 @@ async function search(word: string) {
 
 beforeAll(async () => {
   await import('./match.vue');
+  await import('./create.vue');
+  await import('./detail.vue');
 }, 30000);
 
 beforeEach(() => {
