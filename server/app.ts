@@ -31,6 +31,8 @@ import { registerGift } from './areas/gift.ts';
 import { registerAccount } from './areas/account.ts';
 import { registerVerify } from './areas/verify.ts';
 import { registerPrivacy } from './areas/privacy.ts';
+import { registerHome } from './areas/home.ts';
+import { registerArticle } from './areas/article.ts';
 
 export interface AppOptions {
   state?: State;
@@ -101,6 +103,8 @@ export function createApp(opts: AppOptions = {}): AppBundle {
     registerAccount,
     registerVerify,
     registerPrivacy,
+    registerHome,
+    registerArticle,
   ];
   for (const register of areas) register(app, { sockets });
 

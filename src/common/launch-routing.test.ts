@@ -1,6 +1,6 @@
 // Share launches and push messages through the real registry and page runtime, with the
 // stand-in server answering in-process: what opens, with which query, and what is reported.
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { overrideSettings, resetSettings } from '@/config';
 import { entryPath, routes } from '@/pages';
@@ -8,7 +8,7 @@ import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/plat
 import { getLaunchArgument, resetLaunchArgument, setLaunchArgument } from '@/platform/launch';
 import { emitPush, onPushReceive, resetPush } from '@/platform/push';
 import { getCurrentPages, parseQueryPairs, parseUrl, registerApp, switchTab, triggerAppHide, triggerAppShow } from '@/platform/runtime';
-import { mountRuntime, settle } from '@/platform/runtime/testing';
+import { mountRuntime, settle, settleHomeTab } from '@/platform/runtime/testing';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { createApp } from '../../server/app.ts';
 import { shareOf } from '../../server/areas/share.ts';
@@ -68,7 +68,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   root = mountRuntime(routes, entryPath);
   await switchTab(entryPath);
-  await settle();
+  await settleHomeTab();
   shows = 0;
   afterLaunchStep = 0;
   // The app's show handler, as the lifecycle wires it: the share launch, then the next step.
@@ -217,6 +217,11 @@ describe('share links', () => {
 
 describe('push messages', () => {
   const TOKEN = sessions[0].token;
+
+  // The content page's first import compiles it; done once here, not inside a case.
+  beforeAll(async () => {
+    await import('@/homePages/about.vue');
+  }, 30000);
 
   beforeEach(() => {
     onPushReceive(routePushPayload);

@@ -6,3 +6,9 @@ export const APP_INFO_KEY = '__app__inf__';
 export const APP_CONFIG_KEY = '____tmp_app_common_config____';
 /** A third-party registration waiting for its profile, written by the login page. */
 export const USER_REG_KEY = 'user_reg';
+/** Whether the home menu has a forum item; written by the home tab, read by the news tab host and article lists. */
+export const SHOW_FORUM_KEY = '____tmp_app_show_forum____';
+/** The referrer's user id from a shared link; sent with registration and orders. */
+export const DAREN_ID_KEY = 'daren_id';
+/** The build number of the last optional update the user silenced; written by the update dialog only. */
+export const DISMISS_UPDATE_KEY = '__dismiss_update_version_code__';
