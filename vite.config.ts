@@ -60,6 +60,22 @@ export default defineConfig({
             // What the entry loads stays in the entry, as one file: first in line, so the shared
             // chunk below never takes (and splits off) anything the first screen runs.
             { name: 'index', tags: ['$initial'], includeDependenciesRecursively: false, priority: 1 },
+            // The rich-text component, the sanitiser and its library stay one chunk of their own,
+            // fetched with the pages that draw server HTML: in the shared chunk every first screen
+            // would carry them.
+            {
+              name: 'sanitize',
+              test: /[\\/]node_modules[\\/]dompurify[\\/]|[\\/]src[\\/]common[\\/]sanitize\.ts$|[\\/]src[\\/]components[\\/]RichText\.vue/,
+              includeDependenciesRecursively: false,
+              priority: 2,
+            },
+            // Likewise the kit's picture preview and the swipe under it, which the post cards open.
+            {
+              name: 'preview',
+              test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](?:image-preview|swipe|swipe-item)[\\/]/,
+              includeDependenciesRecursively: false,
+              priority: 2,
+            },
             // Without its dependencies: those are the entry's (Vue, the page runtime) or its own.
             { name: sharedChunk, debugName: 'shared', minShareCount: 3, includeDependenciesRecursively: false },
           ],

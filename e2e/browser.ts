@@ -62,6 +62,11 @@ export async function phone(browser: Browser, size = PHONE): Promise<{ context: 
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  // The stand-in offers build 4210 as an optional update, which the home tab would show on every
+  // start; a test that wants the offer removes the key in an init script of its own.
+  await context.addInitScript(() => {
+    if (localStorage.getItem('__dismiss_update_version_code__') === null) localStorage.setItem('__dismiss_update_version_code__', '4210');
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

@@ -38,6 +38,8 @@ import { registerClub } from './areas/club.ts';
 import { registerChat } from './areas/chat.ts';
 import { registerShop } from './areas/shop.ts';
 import { registerMine } from './areas/mine.ts';
+import { registerHome } from './areas/home.ts';
+import { registerArticle } from './areas/article.ts';
 
 export interface AppOptions {
   state?: State;
@@ -115,6 +117,8 @@ export function createApp(opts: AppOptions = {}): AppBundle {
     registerChat,
     registerShop,
     registerMine,
+    registerHome,
+    registerArticle,
   ];
   for (const register of areas) register(app, { sockets });
 

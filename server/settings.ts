@@ -14,6 +14,10 @@ const ENV_KEYS: [keyof Settings, string][] = [
   ['wxCorpId', 'TAVREL_WX_CORP_ID'],
   ['wxCustomerServiceUrl', 'TAVREL_WX_CUSTOMER_SERVICE_URL'],
   ['storageScheme', 'TAVREL_STORAGE_SCHEME'],
+  ['downloadUrl', 'TAVREL_DOWNLOAD_URL'],
+  ['operatorName', 'TAVREL_OPERATOR_NAME'],
+  ['operatorIcp', 'TAVREL_OPERATOR_ICP'],
+  ['operatorEmail', 'TAVREL_OPERATOR_EMAIL'],
 ];
 
 /** The settings the environment sets; unset ones are left to the browser's defaults. */

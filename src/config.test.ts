@@ -43,6 +43,10 @@ describe('service settings', () => {
       wxJsSdkIntegrity: '',
       wxCorpId: '',
       wxCustomerServiceUrl: '',
+      downloadUrl: `${new URL(href).origin}/h5/#/pcweb/download`,
+      operatorName: '',
+      operatorIcp: '',
+      operatorEmail: '',
     });
   });
 

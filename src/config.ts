@@ -36,6 +36,12 @@ export interface Settings {
    * default): HTTPS, except loopback hosts such as the stand-in's `*.localhost` ones.
    */
   storageScheme?: 'http' | 'https';
+  /** The web download page the PC landing page's "下载" opens; default the build's own `/h5/#/pcweb/download`. */
+  downloadUrl: string;
+  /** The PC landing page's footer: the company holding the rights, its site registration number, its e-mail; empty: the line is left out. */
+  operatorName: string;
+  operatorIcp: string;
+  operatorEmail: string;
 }
 
 export type RawSettings = Partial<Record<keyof Settings, unknown>>;
@@ -105,6 +111,10 @@ export function computeSettings(raw: RawSettings | undefined, loc: PageLocation)
     wxCorpId: text(given.wxCorpId),
     wxCustomerServiceUrl: text(given.wxCustomerServiceUrl),
     storageScheme: storageScheme(given.storageScheme),
+    downloadUrl: text(given.downloadUrl) || `${stripSlash(loc.origin)}/h5/#/pcweb/download`,
+    operatorName: text(given.operatorName),
+    operatorIcp: text(given.operatorIcp),
+    operatorEmail: text(given.operatorEmail),
   };
 }
 

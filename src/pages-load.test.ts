@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { entryPath, routes } from './pages';
 import { getCurrentPages, navigateBack, navigateTo, switchTab } from './platform/runtime';
-import { mountRuntime, settle, toasts } from './platform/runtime/testing';
+import { mountRuntime, serveInProcess, settle, toasts, settleHomeTab } from './platform/runtime/testing';
 
 let root: VueWrapper;
 let online: boolean;
@@ -13,9 +13,11 @@ beforeEach(async () => {
   online = true;
   vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
   vi.spyOn(console, 'error').mockImplementation(() => {});
+  // The home tab's requests are answered in-process, as a page test's are.
+  await serveInProcess();
   root = mountRuntime(routes, entryPath);
   await switchTab(entryPath);
-  await settle();
+  await settleHomeTab();
 }, 20_000);
 
 afterEach(() => {

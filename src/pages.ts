@@ -3,12 +3,14 @@ import type { RouteEntry } from '@/platform/runtime/types';
 import { getNetworkType } from '@/platform/network';
 import { tabBar } from './app-manifest';
 import PlaceholderPage from './components/PlaceholderPage.vue';
+import HomeTab from './pages/index.vue';
 
 // The app's screens, in registry order. Each row is [path, title, flags]; a null title means the
 // page registers no title at all, '' an empty one.
 // Flags: tab (a tab page), quit (back leaves the app), black (black status-bar and title text),
 // pull (whole-page pull-down refresh), land (landscape), native (natively rendered),
-// noscroll (no page scroll), nobounce, nosys (no system title bar at all), transparent.
+// noscroll (no page scroll, no scroll indicator), nobounce, nosys (no system title bar at all),
+// transparent, fade (opens with a 200 ms fade-in).
 type Row = readonly [path: string, title: string | null, flags?: string];
 
 const rows: readonly Row[] = [
@@ -25,7 +27,7 @@ const rows: readonly Row[] = [
   ['/pages/common/page', null, 'black'],
   ['/pages/complaint/complaint', '举报', 'black'],
   ['/pages/preferred/preferred', '消息', 'black'],
-  ['/plugins/app-update/app-update', null, 'transparent nosys noscroll'],
+  ['/plugins/app-update/app-update', null, 'transparent nosys noscroll fade'],
   ['/pages/login/login', '登录'],
   ['/pages/login/tags', '兴趣标签', 'noscroll'],
   ['/pages/url', '网页', 'noscroll'],
@@ -228,15 +230,19 @@ const screens = import.meta.glob<{ default: Component }>([
   './debug/**/*.vue',
   './plugins/**/*.vue',
   '!**/components/**',
+  '!./pages/index.vue',
 ]);
 
-// The screen of every route without one of its own, the home tab's among them, comes with the
+// The screen of every route without one of its own comes with the
 // entry: the first screen is then drawn from the entry's files alone, without a wave of small
 // files more on a phone network's few connections.
 const placeholder = () => Promise.resolve({ default: PlaceholderPage });
+// So does the home tab's first frame (its header; the rest of the tab is a chunk it fetches).
+const HOME_ROUTE = '/pages/index';
+const home = () => Promise.resolve({ default: HomeTab });
 
 // Screen chunks this document has loaded; only these are asked for while offline.
-const fetched = new WeakSet<() => Promise<unknown>>([placeholder]);
+const fetched = new WeakSet<() => Promise<unknown>>([placeholder, home]);
 
 // The browser remembers a chunk whose fetch failed, and every chunk that import preloaded, for
 // the rest of the document's life: importing it again fails at once, also when the network is
@@ -244,7 +250,7 @@ const fetched = new WeakSet<() => Promise<unknown>>([placeholder]);
 // (the runtime says why) and the same tap online loads it. A failed load is never kept either:
 // every opening calls the loader again.
 function loaderFor(path: string): () => Promise<Component> {
-  const load = screens[`.${path}.vue`] ?? placeholder;
+  const load = path === HOME_ROUTE ? home : (screens[`.${path}.vue`] ?? placeholder);
   return () => {
     if (!fetched.has(load) && getNetworkType() === 'none') {
       return Promise.reject(new Error(`offline: the code of ${path} is not loaded yet`));
@@ -273,6 +279,7 @@ function entry([path, title, flags = '']: Row): RouteEntry {
     noBounce: has.has('nobounce'),
     noSystemTitleBar: has.has('nosys'),
     transparent: has.has('transparent'),
+    fadeInMs: has.has('fade') ? 200 : undefined,
     pkg: PACKAGES.has(first) ? first : 'main',
     load: loaderFor(path),
   });

@@ -118,6 +118,10 @@ export interface AppRelease {
   /** A resource package that installs without asking, if the edition has one. */
   wgt_url?: string;
   note: string;
+  /** True: the app must update before it can be used. */
+  force?: boolean;
+  /** The offer's own text for the update dialog; the app's default text when it is 2 characters or fewer. */
+  content?: string;
 }
 
 export interface IdentityRecord {
@@ -159,6 +163,17 @@ export function accountOf(state: State): AccountData {
   if (!Array.isArray(table.identities)) table.identities = [];
   if (!Array.isArray(table.dav_applications)) table.dav_applications = [];
   return table as AccountData;
+}
+
+/**
+ * The edition the update checks answer. `TAVREL_UPDATE_OFFER` switches the offer for a run:
+ * "forced" offers the published edition as a forced update, "none" offers nothing.
+ */
+export function offeredRelease(state: State, env: Record<string, string | undefined> = process.env): AppRelease | null {
+  const release = accountOf(state).release;
+  const mode = (env.TAVREL_UPDATE_OFFER ?? '').trim().toLowerCase();
+  if (mode === 'none' || !release) return null;
+  return mode === 'forced' ? { ...release, force: true } : release;
 }
 
 /** Publishes an edition (or with null withdraws it); tests and the running server use it. */
@@ -327,6 +342,8 @@ function releaseAnswer(c: AppContext, release: AppRelease) {
     url: shownAddress(c, release.url),
     ...(release.wgt_url ? { wgt_url: shownAddress(c, release.wgt_url) } : {}),
     note: release.note,
+    force: release.force === true,
+    content: release.content ?? '',
   };
 }
 
@@ -456,13 +473,13 @@ export function registerAccount(app: Hono<AppEnv>, { sockets }: AreaDeps): void 
 
   // The newest edition for any channel; the app itself decides whether it is newer than its own.
   app.get(apiVersionUpdate, (c) => {
-    const release = accountOf(c.get('state')).release;
+    const release = offeredRelease(c.get('state'));
     return ok(c, release ? releaseAnswer(c, release) : {});
   });
 
   // The older check answers only an edition newer than the one the app names.
   app.on(['GET', 'POST'], LEGACY_UPDATE_PATH, async (c) => {
-    const release = accountOf(c.get('state')).release;
+    const release = offeredRelease(c.get('state'));
     const running = wholeNumber((await params(c)).version_code);
     if (!release || running === null || release.version_code <= running) return ok(c, { is_update: 0 }, MSG.latest);
     return ok(c, { is_update: 1, ...releaseAnswer(c, release) });

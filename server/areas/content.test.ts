@@ -21,6 +21,7 @@ describe('content pages', () => {
     [27, '用户协议'],
     [31, '隐私政策'],
     [32, '帮助中心'],
+    [26, '联系我们'],
   ])('answers page %i "%s" without a session', async (id, title) => {
     const { app } = createApp();
     const body = await json(await post(app, '/api/index/page', { id, type: 'pages', title: '' }));
@@ -35,6 +36,15 @@ describe('content pages', () => {
     for (const body of [{ id: 0, type: 'pages', title: '' }, { id: 9999, type: 'pages', title: '' }, { id: 25, type: 'msg', title: '' }]) {
       expect(await json(await post(app, '/api/index/page', body))).toEqual({ code: 404, msg: '页面不存在', data: null });
     }
+  });
+
+  it.each([
+    [{ id: 0, type: 'pages', title: 'VIP会员协议' }, 'VIP会员协议'],
+    [{ id: '9101', type: 'msg', title: '' }, '系统维护通知'],
+  ])('answers %j', async (ask, title) => {
+    const { app } = createApp();
+    const body = await json(await post(app, '/api/index/page', ask));
+    expect([body.code, body.data.title]).toEqual([200, title]);
   });
 
   it('keeps at least one page with hostile HTML for the sanitiser to meet', () => {

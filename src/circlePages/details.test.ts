@@ -23,7 +23,8 @@ vi.mock('@/components/quan/preview', () => ({ previewImages: (...args: unknown[]
 const clicks = vi.hoisted(() => [] as unknown[]);
 vi.mock('@/common/socket', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  postUserClickLog: (record: unknown) => void clicks.push(record),
+  // The home tab, which every page test opens first, logs its own show.
+  postUserClickLog: (record: unknown) => void ((record as { _pos?: string })._pos !== 'open_index' && clicks.push(record)),
 }));
 
 const ROUTE = '/circlePages/details';

@@ -1,6 +1,6 @@
 // Share launches and push messages through the real registry and page runtime, with the
 // stand-in server answering in-process: what opens, with which query, and what is reported.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { overrideSettings, resetSettings } from '@/config';
 import { entryPath, routes } from '@/pages';
@@ -8,7 +8,7 @@ import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/plat
 import { getLaunchArgument, resetLaunchArgument, setLaunchArgument } from '@/platform/launch';
 import { emitPush, onPushReceive, resetPush } from '@/platform/push';
 import { getCurrentPages, parseQueryPairs, parseUrl, registerApp, switchTab, triggerAppHide, triggerAppShow } from '@/platform/runtime';
-import { mountRuntime, settle } from '@/platform/runtime/testing';
+import { mountRuntime, settle, settleHomeTab } from '@/platform/runtime/testing';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import PlaceholderPage from '@/components/PlaceholderPage.vue';
 import { createApp } from '../../server/app.ts';
@@ -52,21 +52,10 @@ const top = () => getCurrentPages().at(-1)!;
 const reported = () => shareOf(server.state).successes.map((r) => r.payload);
 const logged = (...args: unknown[]) => log.mock.calls.some((call) => args.every((a, i) => call[i] === a));
 
-// A screen that is built (not the placeholder) loads its chunk once, before the first launch.
-beforeAll(async () => {
-  await import('@/homePages/vod/vod.vue');
-  await import('@/pages/match/detail.vue');
-}, 30000);
-
 async function launchWith(argument: string): Promise<void> {
   setLaunchArgument(argument);
   await idle();
 }
-
-// Routes with a screen of their own load it lazily: loaded once here, they open within `idle`.
-beforeAll(async () => {
-  await import('@/shopPages/product.vue');
-}, 30000);
 
 beforeEach(async () => {
   localStorage.clear();
@@ -78,10 +67,10 @@ beforeEach(async () => {
   ui.modals = [];
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  // Routing is what is tested: every route shows the placeholder, whatever screen it has.
-  root = mountRuntime(routes.map((r) => ({ ...r, load: async () => PlaceholderPage as never })), entryPath);
+  // Routing is what is tested: every route but the home tab shows the placeholder, whatever screen it has.
+  root = mountRuntime(routes.map((r) => (r.path === entryPath ? r : { ...r, load: async () => PlaceholderPage as never })), entryPath);
   await switchTab(entryPath);
-  await settle();
+  await settleHomeTab();
   shows = 0;
   afterLaunchStep = 0;
   // The app's show handler, as the lifecycle wires it: the share launch, then the next step.
@@ -148,8 +137,8 @@ describe('share launch', () => {
 
   it('at a cold start, opens on top of the page the address names once that page is open', async () => {
     root.unmount();
-    // Routing is what is tested: every route shows the placeholder, whatever screen it has.
-  root = mountRuntime(routes.map((r) => ({ ...r, load: async () => PlaceholderPage as never })), entryPath);
+    // Routing is what is tested: every route but the home tab shows the placeholder, whatever screen it has.
+  root = mountRuntime(routes.map((r) => (r.path === entryPath ? r : { ...r, load: async () => PlaceholderPage as never })), entryPath);
     registerApp({ onShow: () => void handleLaunchArgument() });
     // The first show comes before the address's page, whose opening closes every other page.
     setLaunchArgument(launchArgumentOf({ type: 'share-forum', id: '2087' }));
@@ -230,11 +219,6 @@ describe('share links', () => {
 
 describe('push messages', () => {
   const TOKEN = sessions[0].token;
-
-  // The chat screen is a large module: loaded once here, so that opening it waits for no transform.
-  beforeAll(async () => {
-    await import('@/minePages/chat/talk.vue');
-  }, 30000);
 
   beforeEach(() => {
     onPushReceive(routePushPayload);

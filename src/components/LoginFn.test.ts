@@ -1,9 +1,9 @@
 // The login box on the test-only host page (outside the registry), in the page runtime with
 // the real registry around it and the stand-in server answering in-process.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle, testRoute, toasts, serveInProcess, seedSession } from '@/platform/runtime/testing';
+import { mountRuntime, settle, testRoute, toasts, serveInProcess, seedSession, settleHomeTab } from '@/platform/runtime/testing';
 import { getStorageSync } from '@/platform/storage';
 import { resetDeviceOverrides, setDeviceOverrides } from '@/platform/device';
 import { resetUniverify, setUniverifyTestAnswer } from '@/platform/univerify';
@@ -43,7 +43,7 @@ beforeEach(async () => {
   });
   root = mountRuntime([...routes, testRoute(HOST, LoginBoxHost)], entryPath);
   await switchTab(entryPath);
-  await settle();
+  await settleHomeTab();
 });
 afterEach(() => {
   root.unmount();
@@ -188,6 +188,11 @@ describe('login box on a host page', () => {
     expect(getCurrentPages().at(-1)?.fullPath).toBe(`${LOGIN}?from=login&no-uni-login=1`);
     expect(toasts.filter((t) => t === '用户关闭验证界面')).toHaveLength(1);
   });
+
+  // The content page's first import compiles it; done once here, not inside the first case.
+  beforeAll(async () => {
+    await import('@/homePages/about.vue');
+  }, 30000);
 
   it.each([
     ['.login-fn__link:nth-of-type(1)', 27],

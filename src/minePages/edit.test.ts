@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { inProcessTransport, setHttpTransport } from '@/platform/http';
 import { getCurrentPages, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, onToast, seedSession, settle, testRoute, until as waitUntil, flush, serveInProcess } from '@/platform/runtime/testing';
+import { mountRuntime, onToast, seedSession, settle, testRoute, until as waitUntil, flush, serveInProcess, settleHomeTab } from '@/platform/runtime/testing';
 import { CROPPED_PNG } from '@/pages/login/components/testing';
 import { resetMedia, setPickerFiles } from '@/platform/media';
 import { getStorageSync } from '@/platform/storage';
@@ -97,6 +97,8 @@ beforeEach(async () => {
   Object.assign(findUser(server.state, 10001)!, { shengri: '1990-6', tags: '比赛党@老牌友', tizhong: 65, zhiye: '教师' });
   root = mountRuntime([...routes, testRoute('/test/before', defineComponent({ render: () => h('div', '前一页') }))], entryPath);
   await switchTab(entryPath);
+  await settleHomeTab();
+  sent.length = 0;
 });
 
 afterEach(() => {

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
 import { getCurrentPages, switchTab } from '@/platform/runtime';
-import { LOST, openPage, settle, toasts, until, type OpenedPage, type SentRequest, flush } from '@/platform/runtime/testing';
+import { LOST, openPage, settle, settleHomeTab, toasts, until, type OpenedPage, type SentRequest, flush } from '@/platform/runtime/testing';
 import { bus } from '@/common/bus';
 import { resetAppStore } from '@/common/store';
 import { entryPath } from '@/pages';
@@ -73,6 +73,7 @@ describe('blacklist', () => {
     expect(listPages('/api/chat/hei_user')[0]).toEqual({ user_id: 0, page: 1 });
 
     await switchTab(entryPath);
+    await settleHomeTab();
     p = await open();
     expect(p.find('.my-nav-bar').text()).toContain('黑名单管理');
   });

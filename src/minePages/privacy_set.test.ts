@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { VueWrapper } from '@vue/test-utils';
 import { setHttpTransport, resetHttpTransport } from '@/platform/http';
 import { navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle, until } from '@/platform/runtime/testing';
+import { mountRuntime, settle, until, settleHomeTab } from '@/platform/runtime/testing';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { entryPath, routes } from '@/pages';
 
@@ -23,6 +23,9 @@ async function restart() {
   root.unmount();
   root = mountRuntime(routes, entryPath);
   await switchTab(entryPath);
+  // What the home tab asks on each start is not the privacy page's doing.
+  await settleHomeTab();
+  requests = [];
 }
 
 beforeAll(async () => {
@@ -38,6 +41,8 @@ beforeEach(async () => {
   });
   root = mountRuntime(routes, entryPath);
   await switchTab(entryPath);
+  await settleHomeTab();
+  requests = [];
 });
 
 afterEach(() => {

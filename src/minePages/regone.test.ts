@@ -4,7 +4,7 @@ import { nextTick } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { resetHttpTransport, setHttpTransport } from '@/platform/http';
 import { getCurrentPages, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, onToast, until } from '@/platform/runtime/testing';
+import { mountRuntime, onToast, until, settleHomeTab } from '@/platform/runtime/testing';
 import { entryPath, routes } from '@/pages';
 
 const ui = vi.hoisted(() => ({ log: [] as string[] }));
@@ -40,6 +40,9 @@ beforeEach(async () => {
   });
   root = mountRuntime(routes, entryPath);
   await switchTab(entryPath);
+  await settleHomeTab();
+  requests.mockClear();
+  ui.log = [];
 });
 
 afterEach(() => {

@@ -4,7 +4,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { IDBFactory } from 'fake-indexeddb';
 import { inProcessTransport, setHttpTransport } from '@/platform/http';
 import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle, onToast, until as waitUntil, flush, serveInProcess } from '@/platform/runtime/testing';
+import { mountRuntime, settle, onToast, until as waitUntil, flush, serveInProcess, settleHomeTab } from '@/platform/runtime/testing';
 import { closeSecureStorage } from '@/platform/secure-storage';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { LOGIN_HISTORY_KEY, updateLoginHistory } from '@/common/login-history';
@@ -119,6 +119,7 @@ beforeEach(async () => {
   await updateLoginHistory(10001, { id: 10001, avatar: '', nickname: '掼蛋小王子', mobile: '13800000001', token: TOKEN });
   root = mountRuntime(routes, entryPath);
   await switchTab(entryPath);
+  await settleHomeTab();
 });
 
 afterEach(() => {

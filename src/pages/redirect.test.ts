@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle, until } from '@/platform/runtime/testing';
+import { mountRuntime, settle, serveInProcess, settleHomeTab, until } from '@/platform/runtime/testing';
 import { entryPath, routes } from '@/pages';
 
 // The Match tab is a heavy screen to load the first time.
@@ -12,8 +12,11 @@ afterEach(() => vi.restoreAllMocks());
 
 async function open(query: string) {
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  // The home tab's requests are answered in-process, as a page test's are.
+  await serveInProcess();
   const root = mountRuntime(routes, entryPath);
   await switchTab(entryPath);
+  await settleHomeTab();
   await navigateTo(`/pages/redirect${query}`);
   await settle();
   await settle();

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { getCurrentPages, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle } from '@/platform/runtime/testing';
+import { mountRuntime, settle, serveInProcess, settleHomeTab } from '@/platform/runtime/testing';
 import { entryPath, routes } from '@/pages';
 
 const ui = vi.hoisted(() => ({ modals: [] as { options: Record<string, unknown>; answer: () => void }[] }));
@@ -16,8 +16,11 @@ let root: VueWrapper;
 beforeEach(async () => {
   ui.modals = [];
   document.title = 'Tavrel';
+  // The home tab's requests are answered in-process, as a page test's are.
+  await serveInProcess();
   root = mountRuntime(routes, entryPath);
   await switchTab(entryPath);
+  await settleHomeTab();
 });
 afterEach(() => root.unmount());
 

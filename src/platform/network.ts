@@ -17,8 +17,17 @@ function online(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false;
 }
 
+// A network type that tests set instead of the browser's (null: the browser's again).
+let forcedType: string | null = null;
+
+/** Tests: answer this network type ("none" for no network) until set back to null. */
+export function setNetworkTypeForTest(type: string | null): void {
+  forcedType = type;
+}
+
 /** "none" when offline; "wifi", "ethernet", "2g" ... "5g" where the browser says; else "unknown". */
 export function getNetworkType(): string {
+  if (forcedType !== null) return forcedType;
   if (!online()) return 'none';
   const connection = (typeof navigator !== 'undefined' ? (navigator as { connection?: ConnectionInfo }).connection : undefined) ?? {};
   if (connection.type && KNOWN_TYPES.has(connection.type)) return connection.type;

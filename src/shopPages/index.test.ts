@@ -10,7 +10,8 @@ import { shopOf } from '../../server/areas/shop.ts';
 const clicks = vi.hoisted(() => [] as Record<string, unknown>[]);
 vi.mock('@/common/socket', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  postUserClickLog: (record: Record<string, unknown>) => void clicks.push(record),
+  // The home tab, which every page test opens first, logs its own show.
+  postUserClickLog: (record: Record<string, unknown>) => void ((record as { _pos?: string })._pos !== 'open_index' && clicks.push(record)),
 }));
 
 const TAB = '/pages/shop/shop';

@@ -114,6 +114,8 @@ describe('the recharge page', () => {
     ['ios', 0, 0, ['苹果支付']],
   ])('on %s with WeChat Pay %i and Alipay %i the dialog offers %j', async (platform, wx, ali, texts) => {
     setDeviceOverrides({ platform });
+    // On iOS the home tab reloads the site configuration from the server after its network check.
+    Object.assign((server.state as unknown as { site: { config: Record<string, unknown> } }).site.config, { pay_yingyong_wx: wx, pay_yingyong_ali: ali });
     Object.assign(configInfo, { pay_yingyong_wx: wx, pay_yingyong_ali: ali });
     await open();
     await choose(0);

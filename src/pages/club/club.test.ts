@@ -21,7 +21,8 @@ vi.mock('@/platform/runtime', async (importOriginal) => ({
 }));
 vi.mock('@/common/socket', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  postUserClickLog: (record: unknown) => void clicks.push(record),
+  // The home tab, which every page test opens first, logs its own show.
+  postUserClickLog: (record: unknown) => void ((record as { _pos?: string })._pos !== 'open_index' && clicks.push(record)),
 }));
 
 const ROUTE = '/pages/club/club';

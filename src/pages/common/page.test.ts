@@ -6,7 +6,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { overrideSettings, resetSettings } from '@/config';
 import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
 import { navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle, toasts } from '@/platform/runtime/testing';
+import { mountRuntime, settle, toasts, settleHomeTab } from '@/platform/runtime/testing';
 import { appStore, resetAppStore } from '@/common/store';
 import { entryPath, routes } from '@/pages';
 import { createApp } from '../../../server/app.ts';
@@ -20,11 +20,13 @@ beforeEach(async () => {
   overrideSettings({ host: 'http://localhost' });
   const server = inProcessTransport(createApp().app);
   setHttpTransport(async (url, init) => {
-    sent.push({ url, body: JSON.parse(String(init.body)) });
+    sent.push({ url, body: init.body === undefined ? undefined : JSON.parse(String(init.body)) });
     return server(url, init);
   });
   root = mountRuntime(routes, entryPath);
   await switchTab(entryPath);
+  await settleHomeTab();
+  sent = [];
 });
 afterEach(() => {
   root.unmount();

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { VueWrapper } from '@vue/test-utils';
 import { getSettings, resetSettings } from '@/config';
 import { getCurrentPages, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle, until } from '@/platform/runtime/testing';
+import { mountRuntime, serveInProcess, settle, settleHomeTab, until } from '@/platform/runtime/testing';
 import { entryPath, routes } from '@/pages';
 
 // The Match tab is a heavy screen to load the first time.
@@ -29,8 +29,14 @@ beforeEach(async () => {
   wrappers.setScreenOrientation.mockClear();
   wrappers.hideSystemNavigation.mockClear();
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  // The home tab's requests are answered in-process, as a page test's are.
+  await serveInProcess();
   root = mountRuntime(routes, entryPath);
   await switchTab(entryPath);
+  // The home tab's own show locks the orientation; what counts is what the web view does.
+  await settleHomeTab();
+  wrappers.setScreenOrientation.mockClear();
+  wrappers.hideSystemNavigation.mockClear();
 });
 afterEach(() => {
   root.unmount();

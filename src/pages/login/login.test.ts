@@ -1,9 +1,9 @@
 // The login page in the page runtime with the real registry, the stand-in server answering
 // in-process; every request body is recorded as sent.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
 import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle, toasts, serveInProcess } from '@/platform/runtime/testing';
+import { mountRuntime, settle, toasts, serveInProcess, settleHomeTab } from '@/platform/runtime/testing';
 import { getStorageSync } from '@/platform/storage';
 import { getPushClientId } from '@/platform/push';
 import { resetDeviceOverrides, setDeviceOverrides } from '@/platform/device';
@@ -63,7 +63,8 @@ beforeEach(async () => {
   });
   root = mountRuntime(routes, entryPath);
   await switchTab(entryPath);
-  await settle();
+  await settleHomeTab();
+  sent.length = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -369,6 +370,11 @@ describe('login page', () => {
     await tap('.login-page__submit');
     await expectBackHome(10009);
   });
+
+  // The content page's first import compiles it; done once here, not inside the first case.
+  beforeAll(async () => {
+    await import('@/homePages/about.vue');
+  }, 30000);
 
   it.each([
     ['.login-page__agreement .login-page__link:nth-of-type(1)', 27],

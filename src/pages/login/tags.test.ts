@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { inProcessTransport, setHttpTransport } from '@/platform/http';
 import { getCurrentPages, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, onToast, settle, testRoute, until as waitUntil, flush, serveInProcess } from '@/platform/runtime/testing';
+import { mountRuntime, onToast, settle, testRoute, until as waitUntil, flush, serveInProcess, settleHomeTab } from '@/platform/runtime/testing';
 import { CROPPED_PNG } from '@/pages/login/components/testing';
 import { resetMedia, setPickerFiles } from '@/platform/media';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
@@ -99,6 +99,8 @@ beforeEach(async () => {
   setStorageSync('daren_id', 10002);
   root = mountRuntime([...routes, testRoute('/test/before', defineComponent({ render: () => h('div', '前一页') }))], entryPath);
   await switchTab(entryPath);
+  await settleHomeTab();
+  sent.length = 0;
 });
 
 afterEach(() => {

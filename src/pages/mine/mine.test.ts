@@ -15,7 +15,8 @@ import { balanceOf } from '../../../server/areas/pay.ts';
 const clicks = vi.hoisted(() => [] as Record<string, unknown>[]);
 vi.mock('@/common/socket', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  postUserClickLog: (record: Record<string, unknown>) => void clicks.push(record),
+  // The home tab, which every page test opens first, logs its own show.
+  postUserClickLog: (record: Record<string, unknown>) => void ((record as { _pos?: string })._pos !== 'open_index' && clicks.push(record)),
 }));
 
 const ROUTE = '/pages/mine/mine';
@@ -36,7 +37,8 @@ function intercept(req: SentRequest): unknown {
     req.path === apiUserStatMessage
       ? Promise.resolve(json({ code: 200, msg: 'ok', data: { comment_num: 0, like_num: 0, message_num: unread, follow_num: 0, chat_num: 0, total_num: unread } }))
       : null;
-  if (!held || !LOADS.includes(req.path)) return answer ?? req.body;
+  // The home tab, opened first, sends some of the same requests: only the me tab's are held.
+  if (!held || !LOADS.includes(req.path) || getCurrentPages().at(-1)?.path !== ROUTE) return answer ?? req.body;
   // Held answers come from the server once released.
   return new Promise<Response>((resolve) => {
     held!.set(req.path, () => resolve(answer ?? server.app.request(req.url, { method: req.method, headers: req.headers, body: req.method === 'GET' ? undefined : JSON.stringify(req.body ?? {}) })));

@@ -11,6 +11,7 @@ import { overrideSettings, resetSettings, type Settings } from '@/config';
 import { inProcessTransport, resetHttpTransport, setHttpTransport } from '../http';
 import { inProcessUploadTransport, resetUploadTransport, setUploadTransport } from '../upload';
 import { setStorageSync } from '../storage';
+import { CONNECTING, resetSocketFactory, setSocketFactory } from '../socket';
 import RuntimeRoot from './RuntimeRoot.vue';
 import { navigateTo, resetStack, setRegistry, switchTab, type NavResult } from './stack';
 import { resetApp } from './app';
@@ -194,6 +195,18 @@ export interface ServeOptions {
 }
 
 let served: InProcessServer | null = null;
+// Requests sent to this test's in-process server and not answered yet; an answer that comes
+// after its test has ended counts for none.
+let inFlight = 0;
+let generation = 0;
+
+function counted<T>(answer: T | Promise<T>): Promise<T> {
+  const mine = generation;
+  inFlight += 1;
+  return Promise.resolve(answer).finally(() => {
+    if (mine === generation) inFlight -= 1;
+  });
+}
 
 function parseBody(body: unknown): unknown {
   if (typeof body !== 'string') return body ?? undefined;
@@ -234,7 +247,7 @@ function serve(bundle: AppBundle, options: ServeOptions): InProcessServer {
       if (body === LOST) throw new TypeError('Failed to fetch');
       if (body instanceof Response || typeof (body as PromiseLike<unknown> | null)?.then === 'function') {
         server.sent.push(req);
-        return body as Response | Promise<Response>;
+        return counted(body as Response | Promise<Response>);
       }
       if (body !== req.body) {
         req.body = body;
@@ -242,7 +255,7 @@ function serve(bundle: AppBundle, options: ServeOptions): InProcessServer {
       }
     }
     server.sent.push(req);
-    return http(url, init);
+    return counted(http(url, init));
   });
   const upload = inProcessUploadTransport(bundle.app);
   setUploadTransport((req) => {
@@ -251,6 +264,9 @@ function serve(bundle: AppBundle, options: ServeOptions): InProcessServer {
     return upload(req);
   });
   overrideSettings({ host: 'http://localhost', ...options.settings });
+  // The stand-in's sockets are not served in-process: a page's socket reaches no network and
+  // stays connecting, as to a server that does not answer yet.
+  setSocketFactory(() => ({ readyState: CONNECTING, send() {}, close() {}, onopen: null, onclose: null, onerror: null, onmessage: null }));
   served = server;
   if (options.user !== undefined) seedSession(options.user, server);
   return server;
@@ -339,6 +355,28 @@ export interface OpenedPage {
   result: NavResult;
 }
 
+/**
+ * The home tab draws its header first and the rest of it once that code is in, which then sends
+ * its requests. This waits until it is there and its requests are answered, on real time only
+ * (a test's fake clock stays where the test put it), so that what a test records afterwards is
+ * what its own page does. Tests that mount the registry themselves call it after switching to
+ * the home tab; `openPage` does.
+ */
+export async function settleHomeTab(): Promise<void> {
+  const home = () => root?.find('.rt-page[data-route="/pages/index"] .home-body').exists() ?? false;
+  const started = performance.now();
+  let seen = -1;
+  let calm = 0;
+  while (calm < 3) {
+    if (performance.now() - started > 5000) throw new Error('timed out waiting for the home tab');
+    const count = served?.sent.length ?? 0;
+    calm = home() && inFlight === 0 && count === seen ? calm + 1 : 0;
+    seen = count;
+    await settle();
+    await new Promise((r) => realSetTimeout(r, 2));
+  }
+}
+
 /** The runtime and server that `openPage` set up in this test, which later calls reuse. */
 let opening: { wrapper: VueWrapper; server: InProcessServer; routes: RouteEntry[] } | null = null;
 
@@ -356,6 +394,7 @@ export async function openPage(route: string, options: OpenPageOptions = {}): Pr
     const wrapper = mountRuntime(routes, registry.entryPath);
     opening = { wrapper, server, routes };
     await switchTab(registry.entryPath);
+    await settleHomeTab();
     if (options.from) await navigateTo(options.from);
     await settle();
     server.sent.length = 0;
@@ -386,8 +425,11 @@ afterEach(() => {
   }
   if (served) {
     served = null;
+    inFlight = 0;
+    generation += 1;
     resetHttpTransport();
     resetUploadTransport();
+    resetSocketFactory();
     resetSettings();
   }
 });

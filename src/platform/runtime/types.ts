@@ -22,6 +22,8 @@ export interface RouteEntry {
   noSystemTitleBar?: boolean;
   /** Transparent window (the app-update popup page). */
   transparent?: boolean;
+  /** The page opens with a fade-in of this many ms. */
+  fadeInMs?: number;
   /** The first path segment's package (main, homePages, shopPages, ...). */
   pkg: string;
   /** Lazy import of the screen. */
