@@ -36,6 +36,7 @@ import { registerForumComments } from './areas/forum-comments.ts';
 import { registerMatch } from './areas/match.ts';
 import { registerClub } from './areas/club.ts';
 import { registerChat } from './areas/chat.ts';
+import { registerVoiceRoom } from './areas/voice-room.ts';
 
 export interface AppOptions {
   state?: State;
@@ -111,6 +112,7 @@ export function createApp(opts: AppOptions = {}): AppBundle {
     registerMatch,
     registerClub,
     registerChat,
+    registerVoiceRoom,
   ];
   for (const register of areas) register(app, { sockets });
 
