@@ -18,6 +18,17 @@ async function post(app: Bundle['app'], path: string, data: unknown, token: stri
   return (await res.json()) as { code: number; msg: string; data: any };
 }
 
+describe('the poster code', () => {
+  it('draws the text as a code picture and refuses an empty or overlong text', async () => {
+    const { app } = createApp();
+    const res = await app.request(`/qrcode.php?text=${encodeURIComponent('http://localhost/h5/#/minePages/chat/room_text?id=8801')}`);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect([...new Uint8Array(await res.arrayBuffer()).slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+    expect((await app.request('/qrcode.php?text=')).status).toBe(400);
+    expect((await app.request(`/qrcode.php?text=${'a'.repeat(1001)}`)).status).toBe(400);
+  });
+});
+
 describe('the room record', () => {
   it('answers the room, its host and the session user (never the claimed fromid), and no id for an unknown room', async () => {
     const { app } = createApp();

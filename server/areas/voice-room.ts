@@ -7,6 +7,7 @@
 // "审核中" until it is approved, and only a user whose record passed the room verification
 // applies. Who is in a room now comes from the `/wss` connections that joined it.
 import type { Context, Hono } from 'hono';
+import QRCode from 'qrcode';
 import type { AppEnv } from '../http.ts';
 import { currentUser, fail, nowText, ok, params, positiveId, requireUser, sessionUser } from '../http.ts';
 import { findUser, type State, type UserRecord } from '../state.ts';
@@ -16,6 +17,9 @@ import { balanceOf, INSUFFICIENT_BALANCE, REFUSED_CODE } from './pay.ts';
 import { findGift, giftOf } from './gift.ts';
 import { isFollowing } from './social.ts';
 import { PAGE_SIZE } from '../../src/common/paging.ts';
+
+const QRCODE_ROUTE = QRCODE_PATH.split('?')[0];
+const QRCODE_MAX_TEXT = 1000;
 import {
   BOX_INFO_PATH,
   BOX_OPEN_PATH,
@@ -44,6 +48,7 @@ import {
   type VoiceRoomBackground,
   type VoiceRoomCard,
   type VoiceRoomType,
+  QRCODE_PATH,
 } from '../../src/features/voice-room/api.ts';
 
 export interface RoomRecord {
@@ -252,6 +257,16 @@ export function isVoiceRoom(state: State, id: number): boolean {
 }
 
 export function registerVoiceRoom(app: Hono<AppEnv>, { sockets }: AreaDeps): void {
+  // The code picture of a text (the room poster's share address), as the site's own script gives it.
+  app.get(QRCODE_ROUTE, async (c) => {
+    const text = c.req.query('text') ?? '';
+    if (!text || text.length > QRCODE_MAX_TEXT) return c.body('', 400);
+    const png = await QRCode.toBuffer(text, { type: 'png', margin: 1, width: 300 });
+    c.header('Content-Type', 'image/png');
+    c.header('Cache-Control', 'public, max-age=86400');
+    return c.body(new Uint8Array(png));
+  });
+
   app.post(ROOM_INFO_PATH, requireUser, async (c) => {
     const room = findRoom(c.get('state'), (await params(c)).room_id);
     const me = sessionUser(c);
