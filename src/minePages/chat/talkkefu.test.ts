@@ -1,11 +1,12 @@
 // The customer-service chat in the page runtime, the stand-in server answering in-process.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigateBack } from '@/platform/runtime';
+import { navigateBack, navigateTo } from '@/platform/runtime';
 import { openPage, flush, pause, until, useFakeClock, LOST, type OpenedPage, type SentRequest } from '@/platform/runtime/testing';
 import { setPickerFiles } from '@/platform/media';
 import { bus } from '@/common/bus';
 import { resetAppStore } from '@/common/store';
 import { setAudioFactory } from '@/features/chat/sounds';
+import { claimChatEvents, releaseChatEvents } from '@/features/chat/listeners';
 import { createApp } from '../../../server/app.ts';
 import { chatOf } from '../../../server/areas/chat.ts';
 import sessions from '../../../server/fixtures/sessions.json';
@@ -135,6 +136,21 @@ describe('sending and receiving', () => {
     expect(opened.sent.filter((s) => s.path === '/api/Service/changeNoRead')).toHaveLength(2);
     // Each arrival stops whatever played: the first sounds, the second stops it, the third sounds.
     expect(sounds).toEqual(['shou.mp3', 'stop', 'shou.mp3']);
+  });
+
+  it('hears the service again after a chat opened above it has closed', async () => {
+    await open();
+    const before = entries().length;
+    // A private chat above takes the event over and, closing, removes only its own handler.
+    const above = { talkMessage: vi.fn() };
+    await navigateTo({ url: '/minePages/set' });
+    claimChatEvents(above);
+    releaseChatEvents(above);
+    await navigateBack();
+    await flush();
+    bus.emit('talkMessage', service({ type: 'friend', fromid: 1, content: '还在吗' }));
+    await flush();
+    expect(entries()).toHaveLength(before + 1);
   });
 
   it('removes only its own listener when it closes', async () => {
