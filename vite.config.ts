@@ -6,6 +6,7 @@ import rpx from './build/rpx.ts';
 import vantIconFontFile from './build/vant-icon-font.ts';
 import precompress from './build/precompress.ts';
 import firstScreen from './build/first-screen.ts';
+import regionCities from './build/region-cities.ts';
 import { tabBar } from './src/app-manifest.ts';
 
 process.env.TZ = 'Asia/Shanghai';
@@ -69,6 +70,7 @@ export default defineConfig({
   publicDir: 'public',
   plugins: [
     vantIconFontFile(),
+    regionCities(),
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'wx-open-launch-app' } } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     firstScreen({

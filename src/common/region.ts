@@ -1,4 +1,4 @@
-import { areaList } from '@vant/area-data';
+import { city_list, province_list } from 'virtual:region-cities';
 import { sameCode } from './dict';
 
 export interface RegionCity {
@@ -19,20 +19,20 @@ export type Region = RegionProvince[];
 let table: Region | null = null;
 
 /**
- * The region table, built once on first use rather than at import: the region data is large
- * (it carries every county too) and most pages that import this module never look one up.
+ * The region table, built once on first use rather than at import: most pages that import this
+ * module never look one up.
  */
 export function getRegion(): Region {
   if (table) return table;
   const byPrefix = new Map<string, RegionProvince>();
   const provinces: Region = [];
-  for (const [code, name] of Object.entries(areaList.province_list)) {
+  for (const [code, name] of Object.entries(province_list)) {
     const province: RegionProvince = { code: Number(code), name, childs: [] };
     provinces.push(province);
     byPrefix.set(code.slice(0, 2), province);
   }
   // A city's code starts with its province's two digits (the municipalities have one city row).
-  for (const [code, name] of Object.entries(areaList.city_list)) {
+  for (const [code, name] of Object.entries(city_list)) {
     byPrefix.get(code.slice(0, 2))?.childs.push({ code: Number(code), name });
   }
   table = provinces;
