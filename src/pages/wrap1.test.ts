@@ -1,0 +1,75 @@
+// The news tab: which bar and body its query and the home menu's flag give, choosing a tab,
+// and the article list's paging end and restart.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, openPage, until, type OpenedPage } from '@/platform/runtime/testing';
+import { resetAppStore } from '@/common/store';
+import { removeStorageSync, setStorageSync } from '@/common/wrappers';
+import { SHOW_FORUM_KEY } from '@/common/storage-keys';
+import ArticleIndex from '@/components/article/ArticleIndex.vue';
+import ForumIndex from '@/components/forum/ForumIndex.vue';
+
+let opened: OpenedPage;
+const page = () => opened.page();
+const sentTo = (path: string) => opened.sent.filter((s) => s.path === path);
+
+beforeEach(() => {
+  localStorage.clear();
+  resetAppStore();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+describe('the news tab', () => {
+  it.each([
+    ['an unset flag', undefined, '', '资讯', 'article'],
+    ['the flag and no tab', true, '', '资讯论坛', 'article'],
+    ['tab 1 with the menu hidden', false, 'tab=1&id=3&sub_category_id=7', '资讯', 'forum'],
+    ['tab 2', true, 'tab=2', '资讯论坛', 'none'],
+  ])('%s', async (_name, flag, query, bar, body) => {
+    // The home tab, opened first, writes the flag; the page is opened again once it is set.
+    await openPage('/pages/wrap1');
+    if (flag === undefined) removeStorageSync(SHOW_FORUM_KEY);
+    else setStorageSync(SHOW_FORUM_KEY, flag);
+    opened = await openPage('/pages/wrap1', { query });
+    await flush();
+    expect(page().find('.title-bar__title').text()).toBe(bar);
+    expect(page().findComponent(ArticleIndex).exists()).toBe(body === 'article');
+    const forum = page().findComponent(ForumIndex);
+    expect(forum.exists()).toBe(body === 'forum');
+    if (body === 'forum') expect(forum.props()).toMatchObject({ categoryId: '3', forumSubCategoryId: '7' });
+  });
+
+  it('choosing a tab builds it afresh', async () => {
+    setStorageSync(SHOW_FORUM_KEY, true);
+    opened = await openPage('/pages/wrap1');
+    await until(() => sentTo('/api/v2/article/banners').length === 1, 'the list');
+    const tabs = page().findAll('.wrap1__tab');
+    await tabs[1].trigger('click');
+    await flush();
+    expect(page().findComponent(ForumIndex).exists()).toBe(true);
+    await tabs[0].trigger('click');
+    await until(() => sentTo('/api/v2/article/banners').length === 2, 'the list again');
+    expect(page().findComponent(ArticleIndex).exists()).toBe(true);
+  });
+});
+
+describe('the article list', () => {
+  it('ends on the last page and starts again from page 1 on a pull-down, banners and pinned rows kept', async () => {
+    opened = await openPage('/pages/article/index');
+    const pages = () => sentTo('/api/v2/article/list').filter((s) => s.query.exclude_flag === '1').map((s) => s.query.page);
+    await until(() => page().text().includes('没有更多了'), 'the end of the list');
+    expect(pages()).toEqual(['1']);
+    expect(sentTo('/api/v2/article/list').every((s) => s.query.limit === undefined || s.query.flag === '1')).toBe(true);
+    expect(page().findAll('.article-row:not(.article-row--top)')).toHaveLength(10);
+    expect(page().find('.article-index__swipe').exists()).toBe(true);
+    // The row without a picture has no picture column.
+    expect(page().findAll('.article-row').filter((r) => !r.find('.article-row__thumb').exists())).toHaveLength(1);
+
+    await (page().findComponent(ArticleIndex).vm as unknown as { downCallbackFk(): Promise<void> }).downCallbackFk();
+    await until(() => pages().length === 2 && page().text().includes('没有更多了'), 'page 1 again');
+    expect(pages()).toEqual(['1', '1']);
+    expect(page().findAll('.article-row:not(.article-row--top)')).toHaveLength(10);
+    expect(sentTo('/api/v2/article/banners')).toHaveLength(1);
+    expect(sentTo('/api/v2/article/list').filter((s) => s.query.flag === '1')).toHaveLength(1);
+  });
+});
