@@ -26,7 +26,8 @@ describe('articles', () => {
     const rest = (await call('GET', '/api/v2/article/list?title=&exclude_flag=1&page=1')).data.data;
     expect(rest).toHaveLength(10);
     expect(rest.some((a: { flag: number }) => a.flag === 1)).toBe(false);
-    expect((await call('GET', '/api/v2/article/list?title=&exclude_flag=1&page=2')).data.data).toEqual([]);
+    expect(ids((await call('GET', '/api/v2/article/list?title=&exclude_flag=1&page=2')).data.data)).toEqual([813, 814, 815, 816]);
+    expect((await call('GET', '/api/v2/article/list?title=&exclude_flag=1&page=3')).data.data).toEqual([]);
   });
 
   it('answers detail with its comment count, recommendations without it, and counts reads', async () => {

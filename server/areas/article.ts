@@ -96,6 +96,13 @@ export function articleOf(state: State): ArticleData {
   return t as ArticleData;
 }
 
+/** An article's time in seconds, for ordering: Unix seconds as kept, a date-time text read as China time. */
+function secondsOf(time: string | number): number {
+  if (typeof time === 'number') return time;
+  const ms = Date.parse(`${time.replace(' ', 'T')}+08:00`);
+  return Number.isFinite(ms) ? ms / 1000 : 0;
+}
+
 const isOne = (value: unknown) => value !== undefined && value !== null && value !== '' && Number(value) === 1;
 
 /** The articles a list asks for, by its filters, pinned first, then newest first. */
@@ -105,7 +112,7 @@ export function listedArticles(state: State, p: Record<string, unknown>): Articl
   if (category !== null) rows = rows.filter((a) => a.category_id === category);
   if (isOne(p.flag)) rows = rows.filter((a) => a.flag === 1);
   if (isOne(p.exclude_flag)) rows = rows.filter((a) => a.flag !== 1);
-  return [...rows].sort((a, b) => (b.flag === 1 ? 1 : 0) - (a.flag === 1 ? 1 : 0) || b.create_time - a.create_time || b.id - a.id);
+  return [...rows].sort((a, b) => (b.flag === 1 ? 1 : 0) - (a.flag === 1 ? 1 : 0) || secondsOf(b.create_time) - secondsOf(a.create_time) || b.id - a.id);
 }
 
 function findArticle(state: State, id: unknown): ArticleRecord | null {

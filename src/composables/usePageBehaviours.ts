@@ -10,7 +10,7 @@ import { appStore } from '@/common/store';
 export interface PageBehavioursOptions {
   /**
    * The app-wide event whose boolean payload sets this page's login-box flag
-   * ("setLoginBoxFlag" or a page variant). Listened to for the life of the calling component.
+   * ("setLoginBoxFlag" or a page variant). Held while the calling page is in front (`useAppListener`).
    */
   loginBoxEvent?: string;
 }

@@ -1,7 +1,8 @@
 // The news tab: which bar and body its query and the home menu's flag give, choosing a tab,
 // and the article list's paging end and restart.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, openPage, until, type OpenedPage } from '@/platform/runtime/testing';
+import { getCurrentPages } from '@/platform/runtime';
+import { flush, openPage, toasts, until, type OpenedPage } from '@/platform/runtime/testing';
 import { resetAppStore } from '@/common/store';
 import { removeStorageSync, setStorageSync } from '@/common/wrappers';
 import { SHOW_FORUM_KEY } from '@/common/storage-keys';
@@ -54,22 +55,58 @@ describe('the news tab', () => {
 });
 
 describe('the article list', () => {
-  it('ends on the last page and starts again from page 1 on a pull-down, banners and pinned rows kept', async () => {
+  it('pages until a short page, then a pull-down starts again from page 1 and replaces the rows, banners and pinned rows kept', async () => {
     opened = await openPage('/pages/article/index');
     const pages = () => sentTo('/api/v2/article/list').filter((s) => s.query.exclude_flag === '1').map((s) => s.query.page);
+    const rows = () => page().findAll('.article-row:not(.article-row--top)').map((r) => r.find('.article-row__title').text());
     await until(() => page().text().includes('没有更多了'), 'the end of the list');
-    expect(pages()).toEqual(['1']);
+    // Ten rows fill a page, so a second is asked for; its four rows end the list.
+    expect(pages()).toEqual(['1', '2']);
     expect(sentTo('/api/v2/article/list').every((s) => s.query.limit === undefined || s.query.flag === '1')).toBe(true);
-    expect(page().findAll('.article-row:not(.article-row--top)')).toHaveLength(10);
+    expect(sentTo('/api/v2/article/list').filter((s) => s.query.exclude_flag === '1').every((s) => s.query.title === '')).toBe(true);
+    expect(rows()).toHaveLength(14);
+    expect(page().findAll('.article-row--top').map((r) => r.find('.article-row__meta').text())).toEqual([expect.stringContaining('置顶'), expect.stringContaining('置顶')]);
     expect(page().find('.article-index__swipe').exists()).toBe(true);
-    // The row without a picture has no picture column.
-    expect(page().findAll('.article-row').filter((r) => !r.find('.article-row__thumb').exists())).toHaveLength(1);
+    // Rows without a picture have no picture column.
+    expect(page().findAll('.article-row').filter((r) => !r.find('.article-row__thumb').exists())).toHaveLength(2);
 
     await (page().findComponent(ArticleIndex).vm as unknown as { downCallbackFk(): Promise<void> }).downCallbackFk();
-    await until(() => pages().length === 2 && page().text().includes('没有更多了'), 'page 1 again');
-    expect(pages()).toEqual(['1', '1']);
-    expect(page().findAll('.article-row:not(.article-row--top)')).toHaveLength(10);
+    await until(() => pages().length === 4 && page().text().includes('没有更多了'), 'the list again');
+    expect(pages()).toEqual(['1', '2', '1', '2']);
+    expect(new Set(rows()).size).toBe(14);
+    expect(rows()).toHaveLength(14);
     expect(sentTo('/api/v2/article/banners')).toHaveLength(1);
     expect(sentTo('/api/v2/article/list').filter((s) => s.query.flag === '1')).toHaveLength(1);
+  });
+
+  it('the search bar opens the article search; its "搜索" end first reloads the pinned rows and page 1', async () => {
+    opened = await openPage('/pages/article/index');
+    await until(() => page().text().includes('没有更多了'), 'the list');
+    const pinnedAsked = () => sentTo('/api/v2/article/list').filter((s) => s.query.flag === '1').length;
+    await page().find('.article-index__hint').trigger('click');
+    await until(() => getCurrentPages().length === 3, 'the search page');
+    expect(getCurrentPages().at(-1)!.fullPath).toBe('/clubPages/search1?searchType=1');
+    expect(pinnedAsked()).toBe(1);
+
+    opened = await openPage('/pages/article/index');
+    await until(() => page().text().includes('没有更多了'), 'the list');
+    const before = sentTo('/api/v2/article/list').length;
+    await page().find('.article-index__go').trigger('click');
+    await until(() => getCurrentPages().at(-1)!.fullPath === '/clubPages/search1?searchType=1', 'the search page');
+    const again = sentTo('/api/v2/article/list').slice(before);
+    expect(again.map((s) => (s.query.flag === '1' ? 'pinned' : `page ${s.query.page}`)).slice(0, 2)).toEqual(['pinned', 'page 1']);
+  });
+
+  it('failed answers: the pinned rows and a page show their text; no rows leave the banners hidden', async () => {
+    const refuse = (msg: string) => Response.json({ code: 400, msg, data: null });
+    opened = await openPage('/pages/article/index', {
+      intercept: (req) =>
+        req.path !== '/api/v2/article/list' ? req.body : req.query.flag === '1' ? refuse('置顶文章加载失败') : refuse('文章列表加载失败'),
+    });
+    await until(() => toasts.includes('置顶文章加载失败') && toasts.includes('文章列表加载失败'), 'both failures');
+    await until(() => sentTo('/api/v2/article/banners').length === 1, 'the banners');
+    await flush();
+    expect(page().findAll('.article-row')).toHaveLength(0);
+    expect(page().find('.article-index__swipe').exists()).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import { defineComponent, h } from 'vue';
 import { flush, openPage, testRoute, toasts, until, type OpenedPage, type SentRequest } from '@/platform/runtime/testing';
 import { resetAppStore } from '@/common/store';
 import { SEEDED_USER_ID, VERIFIED_USER_ID } from '../../../server/testing.ts';
+import { setAudioFactory } from '@/features/forum/voice';
 import CommentFloors from './CommentFloors.vue';
 
 const modal = vi.hoisted(() => ({ calls: [] as { content?: string }[] }));
@@ -142,17 +143,22 @@ describe('reply targeting and insertion on an article', () => {
 describe('like and delete answers', () => {
   const answer = (body: object | null) => (body ? Response.json(body) : new Response('', { status: 502 }));
   it.each([
-    ['a like', { code: 200, msg: '点赞成功', data: null }, 4, true, '点赞成功'],
-    ['an unlike text', { code: 200, msg: '取消点赞', data: null }, 2, false, '取消点赞'],
-    ['a lost session', { code: 401, msg: '未登录', data: null }, 3, false, '未登录'],
-    ['a transport failure', null, 3, false, '网络异常，请稍后再试'],
-  ])('like answered with %s', async (_name, body, likes, on, text) => {
+    ['a like', '合肥老张', { code: 200, msg: '点赞成功', data: null }, 4, true, '点赞成功'],
+    ['an unlike text', '合肥老张', { code: 200, msg: '取消点赞', data: null }, 2, false, '取消点赞'],
+    ['an unlike text at no likes', '杭州小美', { code: 200, msg: '取消点赞', data: null }, 0, false, '取消点赞'],
+    // The server's own answer, whatever its code: its text is not "点赞成功", so it reads as an unlike.
+    ['a refusal of the server', '合肥老张', { code: 400, msg: '评论不存在', data: null }, 2, false, '评论不存在'],
+    ['a lost session', '合肥老张', { code: 401, msg: '未登录', data: null }, 3, false, '未登录'],
+    ['a server failure', '合肥老张', { code: 500, msg: '服务器繁忙', data: null }, 3, false, '服务器繁忙'],
+    ['a transport failure', '合肥老张', null, 3, false, '网络异常，请稍后再试'],
+  ])('like answered with %s', async (_name, writer, body, likes, on, text) => {
     await open('/pages/article/detail');
     hold = (req) => (req.path === '/api/article/likeComment' ? answer(body) : req.body);
-    const voice = floorsEl().find((f) => f.find('.floor__voice').exists())!;
-    await tap(voice.find('.floor__like'));
-    expect(voice.find('.floor__like').text()).toBe(String(likes));
-    expect(voice.find('.floor__like').classes('floor__like--on')).toBe(on);
+    const floor = floorsEl().find((f) => f.find('.floor__name').text() === writer)!;
+    await tap(floor.find('.floor__like'));
+    expect(sentTo('/api/article/likeComment').at(-1)).toMatchObject({ method: 'GET', query: { id: expect.any(String) } });
+    expect(floor.find('.floor__like').text()).toBe(String(likes));
+    expect(floor.find('.floor__like').classes('floor__like--on')).toBe(on);
     expect(toasts.at(-1)).toBe(text);
   });
 
@@ -174,12 +180,28 @@ describe('like and delete answers', () => {
   });
 
   it.each([
-    ['a guest', null, 0],
-    ['a reader of none of them', SEEDED_USER_ID, 0],
-    ['a manager', 1, 4],
-  ])('"删除" on floors for %s', async (_who, user, shown) => {
+    ['a guest', null, 0, 0],
+    ['a reader of none of them', SEEDED_USER_ID, 0, 0],
+    ['the writer of one floor', 10008, 1, 0],
+    ['the writer of one reply', 10003, 0, 1],
+    ['the article author', 10006, 4, 2],
+    ['a manager, on floors only', 1, 4, 0],
+  ])('"删除" for %s', async (_who, user, floorsShown, repliesShown) => {
     await open('/pages/article/detail', user);
-    expect(floorsEl().filter((f) => f.find('.floor__meta .floor__del').exists())).toHaveLength(shown);
+    expect(floorsEl().filter((f) => f.find('.floor__meta .floor__del').exists())).toHaveLength(floorsShown);
+    expect(page().findAll('.reply').filter((r) => r.find('.floor__del').exists())).toHaveLength(repliesShown);
+  });
+});
+
+describe('the voice bubble', () => {
+  it('plays the clip without aiming the bar at the floor', async () => {
+    const played: string[] = [];
+    setAudioFactory(() => ({ src: '', play() { played.push(this.src); }, pause() {}, onended: null, onerror: null }));
+    await open('/pages/article/detail');
+    await tap(page().find('.floor__voice'));
+    expect(played).toEqual(['/h5/static/fixtures/clip-1.wav']);
+    expect(page().find('.floors__field').attributes('placeholder')).toBe('说点啥吧');
+    setAudioFactory(null);
   });
 });
 
@@ -192,6 +214,8 @@ describe('the tutorial family', () => {
     expect(sentTo('/api/tutorial/comment').at(-1)!.body).toEqual({ tutorial_id: 3001, content: '学到了', pid: 22, to_name: '苏州阿芳' });
     expect(toasts.at(-1)).toBe('评论成功');
     expect(floorsEl()[1].findAll('.reply').at(-1)!.text()).toContain('学到了');
+    // The tutorial's count comes from the answer's `tutorial`: three comments before, four now.
+    expect(page().findComponent(CommentFloors).emitted('count')).toEqual([[4]]);
   });
 
   it('a guest like or send shows the login prompt and sends nothing', async () => {

@@ -86,7 +86,7 @@ describe('the article page', () => {
 describe('the read count reaching an open list', () => {
   async function openList(): Promise<void> {
     opened = await openPage('/pages/wrap1', { query: 'tab=0', routes: [testRoute(GRABBER, grabber)] });
-    await until(() => page().findAll('.article-row--top').length === 2 && page().findAll('.article-row:not(.article-row--top)').length === 10, 'the list');
+    await until(() => page().findAll('.article-row--top').length === 2 && page().findAll('.article-row:not(.article-row--top)').length === 14, 'the list');
   }
   const rowOf = (title: string) => page().findAll('.article-row').find((r) => r.text().includes(title))!;
 
