@@ -46,7 +46,7 @@ describe('home answers', () => {
     const first = await get(app, '/api/v2/article/list?limit=10&from=index-article-list');
     expect(first.data.data.map((a: { id: number }) => a.id).slice(0, 3)).toEqual([801, 812, 802]);
     expect(first.data.data).toHaveLength(10);
-    expect((await get(app, '/api/v2/article/list?page=2')).data.data.map((a: { id: number }) => a.id)).toEqual([810, 811]);
+    expect((await get(app, '/api/v2/article/list?page=2')).data.data.map((a: { id: number }) => a.id)).toEqual([810, 811, 813, 814, 815, 816]);
     expect((await get(app, '/api/v2/article/list?category_id=2')).data.data.map((a: { id: number }) => a.id)).toEqual([802, 808]);
   });
 });

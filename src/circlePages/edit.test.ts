@@ -64,7 +64,6 @@ beforeEach(() => {
   Object.assign(configInfo, { tiezi_zishu: 2000, vocd_is_vip: 0 });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  bus.on('fabu_ok', onPublished);
   return () => bus.off('fabu_ok', onPublished);
 });
 
@@ -113,6 +112,8 @@ describe('checks and boards', () => {
 describe('publishing', () => {
   it('sends the whole form, announces the publish and goes back after 3 s', async () => {
     await open('?id=1', SEEDED_USER_ID);
+    // Heard beside the home tab, which holds the name below the editor.
+    bus.on('fabu_ok', onPublished);
     await type('今晚八点，老地方');
     await publish();
     await until(() => creates().length === 1, 'the post');

@@ -1,8 +1,9 @@
-// Login-box hosts on the page stack: each host page keeps its own handler of the app-wide flag
-// event while it lives, so a host closing above another takes nothing from it.
+// Login-box hosts on the page stack: the host in front holds the app-wide flag event, and a host
+// closing above another takes nothing from it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { bus } from '@/common/bus';
+import { removeEventListener } from '@/common/wrappers';
 import { resetAppStore } from '@/common/store';
 import { navigateBack, navigateTo, reLaunch } from '@/platform/runtime';
 import { defineComponent, h, mountRuntime, settle, testRoute } from '@/platform/runtime/testing';
@@ -47,7 +48,7 @@ describe('login-box hosts on the stack', () => {
     await step();
     bus.emit(EVENT, true);
     await step();
-    expect([flag('a'), flag('b')]).toEqual(['open', 'open']);
+    expect([flag('a'), flag('b')]).toEqual(['closed', 'open']);
     bus.emit(EVENT, false);
     await step();
     expect([flag('a'), flag('b')]).toEqual(['closed', 'closed']);
@@ -59,5 +60,16 @@ describe('login-box hosts on the stack', () => {
     await step();
     expect(flag('a')).toBe('open');
     expect(bus.count(EVENT)).toBe(1);
+  });
+
+  it('a host whose name another page took and dropped hears it again once in front', async () => {
+    await navigateTo('/test/b');
+    await step();
+    removeEventListener(EVENT);
+    await navigateBack();
+    await step();
+    bus.emit(EVENT, true);
+    await step();
+    expect(flag('a')).toBe('open');
   });
 });

@@ -1,16 +1,16 @@
 // The page-scoped behaviours: the state a page keeps for its login box, its pay modal and its
 // card-game identity, and the behaviours that write it. The app-wide behaviours are imported
 // from '@/common/behaviours' as they are; nothing here gives one of them a second shape.
-import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import * as behaviours from '@/common/behaviours';
 import type { GameLogin, GameLoginResult, GameUserInfo } from '@/common/behaviours';
-import { bus } from '@/common/bus';
+import { useAppListener } from './useAppListener';
 import { appStore } from '@/common/store';
 
 export interface PageBehavioursOptions {
   /**
    * The app-wide event whose boolean payload sets this page's login-box flag
-   * ("setLoginBoxFlag" or a page variant). Listened to for the life of the calling component.
+   * ("setLoginBoxFlag" or a page variant). Held while the calling page is in front (`useAppListener`).
    */
   loginBoxEvent?: string;
 }
@@ -87,16 +87,11 @@ export function usePageBehaviours(options: PageBehavioursOptions = {}) {
   }
 
   if (options.loginBoxEvent) {
-    const name = options.loginBoxEvent;
-    // Every host keeps its own handler for as long as it lives (the bus holds several per
-    // name), so a host opened above it and closed again takes nothing away: the page in front
-    // hears every change, and a page beneath keeps what it heard for when it is in front again
-    // (the box itself waits for that before it tries anything).
-    const onFlag = (value: unknown) => {
+    // The page in front holds the name (taken back on every show, so a host beneath a closed
+    // host of the same event is never left deaf); unload removes only this host's handler.
+    useAppListener(options.loginBoxEvent, (value: unknown) => {
       loginBoxFlag.value = value === true || value === 1 || value === 'true';
-    };
-    bus.on(name, onFlag);
-    if (getCurrentScope()) onScopeDispose(() => bus.off(name, onFlag));
+    });
   }
 
   return {

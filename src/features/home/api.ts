@@ -57,8 +57,8 @@ export interface ArticleRow {
   thumb: string;
   /** 1: pinned. */
   flag: number;
-  /** Unix seconds. */
-  create_time: number;
+  /** A date-time text ("2024-12-31 14:07:00", China time), or Unix seconds. */
+  create_time: string | number;
   category_id: number;
   /** Rich text; the app sanitises it before drawing it. */
   content: string;
