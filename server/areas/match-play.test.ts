@@ -83,6 +83,26 @@ describe('a round', () => {
     expect(matchPlayOf(b.state).desks.find((d) => d.id === 702)!.result).toBe(0);
     expect((await call(ORGANISER, 'GET', MATCH_ARRANGE_CONFIG_PATH, { match_id: '501', round: '0' })).data.match_max_round).toBe(2);
   });
+  it('arranges a published round again as published, without its deal scores', async () => {
+    const b = createApp();
+    const play = matchPlayOf(b.state);
+    play.deals.push({ id: 1, arrange_id: DESK1, desk_index: 1, patch_index: 1, east_score: 9, south_score: 8, status: 1 });
+    const res = await caller(b)(ORGANISER, 'POST', AUTO_ARRANGE_PATH, { match_id: 501, round: 1 });
+    expect(res.code).toBe(200);
+    expect(play.rounds.find((r) => r.match_id === 501 && r.round === 1)).toMatchObject({ is_public: 1 });
+    expect(play.deals).toEqual([]);
+    expect(play.desks.some((d) => d.id === DESK1)).toBe(false);
+  });
+
+  it.each([
+    [{ ew_stage: '2', sn_stage: '2', result: 2, ew_abstention: 1, sn_abstention: 1 }, { result: 2, ew_score: 0, sn_score: 0 }],
+    [{ ew_stage: '2', sn_stage: 'K', result: 3, ew_abstention: 1, sn_abstention: 0 }, { result: 3, ew_score: 0, sn_score: 2 }],
+    [{ ew_stage: 'J', sn_stage: 'J', result: 9, ew_abstention: 0, sn_abstention: 0 }, { result: 2, ew_score: 1, sn_score: 1 }],
+  ])('stores the desk fields %j as sent, with the points %j', async (fields, expected) => {
+    const b = createApp();
+    expect((await caller(b)(ORGANISER, 'POST', PATCH_ARRANGE_TMP_RESULT_PATH, { id: DESK1, ...fields })).code).toBe(200);
+    expect(matchPlayOf(b.state).desks.find((d) => d.id === DESK1)).toMatchObject({ ...expected, is_typed: true });
+  });
 });
 
 describe('the players', () => {
@@ -162,5 +182,16 @@ describe('the relays', () => {
     player.send({ event: 'group_msg', data: { to_user_id: 10006, group: team, event: 'match_attend_team_mismatch', data: { match_id: 501 } } });
     expect((await other.next((f) => f.event === 'group_msg')).data).toMatchObject({ event: 'match_attend_team_mismatch', data: { match_id: 501 }, from_user: { id: 10002 } });
     expect(await organiser.quiet((f) => f.event === 'group_msg', 150)).toEqual([]);
+
+    // A sign-in is announced to the match group once, under `emit`.
+    const res = await fetch(`${servers.url}${apiV2MatchAttendUserSign}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', token: issueToken(servers.state, 10003) },
+      body: JSON.stringify({ id: 601, user_id: 10003 }),
+    });
+    expect(((await res.json()) as Body).code).toBe(200);
+    const sign = await other.next((f) => f.event === 'UPDATE_MATCH_USER_SIGN');
+    expect(sign.data).toMatchObject({ emit: 'UPDATE_MATCH_USER_SIGN', match_id: 501, attend_id: 601, user_id: 10003 });
+    expect((sign.data as { event?: unknown }).event).toBeUndefined();
   });
 });

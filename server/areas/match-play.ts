@@ -244,7 +244,11 @@ const violations = (v: unknown): Violation[] =>
 
 const stage = (v: unknown) => (typeof v === 'string' && STAGE_LABELS.includes(v) ? v : '');
 
-/** A desk's result written from a source's result fields, its points from the match settings. */
+/**
+ * A desk's result from a source's result fields: the five fields as given (a result outside 1
+ * to 3, or none, is the one the levels give), the points from the match settings by the
+ * organiser screen's own function.
+ */
 function writeResult(data: MatchData, d: MatchDesk, src: Record<string, unknown>): void {
   d.ew_abstention = flag(src.ew_abstention);
   d.sn_abstention = flag(src.sn_abstention);
@@ -252,7 +256,8 @@ function writeResult(data: MatchData, d: MatchDesk, src: Record<string, unknown>
   d.sn_stage = stage(src.sn_stage);
   const s = settingsOf(data, d.match_id) ?? {};
   const p = deskPoints(s, !!d.ew_abstention, !!d.sn_abstention, proposeResult(d.ew_stage || '2', d.sn_stage || '2'));
-  d.result = d.ew_abstention && d.sn_abstention ? 0 : p.result;
+  const given = Number(src.result);
+  d.result = [1, 2, 3].includes(given) ? given : p.result;
   d.ew_score = p.ew_score;
   d.sn_score = p.sn_score;
   d.is_typed = true;
@@ -268,8 +273,10 @@ async function organiserCall(c: AppContext, field = 'match_id') {
 }
 
 export function registerMatchPlay(app: Hono<AppEnv>, sockets: SocketHub): void {
+  // The name rides as `emit` only: the client raises a frame under `emit` and again under
+  // `event`, and one sign-in should reload a page once.
   const announce = (matchId: number, event: string, fields: Record<string, unknown> = {}) =>
-    sockets.sendToGroup(`${MATCH_ARRANGE_GROUP_PREFIX}${matchId}`, outFrame(event, { emit: event, event, match_id: matchId, ...fields }));
+    sockets.sendToGroup(`${MATCH_ARRANGE_GROUP_PREFIX}${matchId}`, outFrame(event, { emit: event, match_id: matchId, ...fields }));
 
   // ---- the organiser's round arrangement -------------------------------------------------------
   app.get(ARRANGEMENT_LIST_PATH, requireUser, async (c) => {
@@ -295,9 +302,9 @@ export function registerMatchPlay(app: Hono<AppEnv>, sockets: SocketHub): void {
     dropRound(play, m.id, round);
     const desks = arrange(play, m.id, round);
     play.desks.push(...desks);
-    const r = ensureRound(play, m.id, round);
-    r.is_public = 0;
-    r.is_finish = 0;
+    // Arranging again keeps the round's published state and countdown: the organiser's screen
+    // keeps its round state after an arrangement, and a published round stays published.
+    ensureRound(play, m.id, round).is_finish = 0;
     c.get('state').touch();
     return ok(c, { list: desks }, '编排成功');
   });

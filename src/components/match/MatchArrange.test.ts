@@ -3,7 +3,7 @@
 // the finish gate and the delayed moves, what a desk save sends, and the violations kept
 // until a finish sends them.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, ref } from 'vue';
 import { flush, openPage, testRoute, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
 import { resetAppStore } from '@/common/store';
 import { socketV2 } from '@/common/socket';
@@ -25,7 +25,9 @@ const showModal = vi.hoisted(() => vi.fn((_o?: { content?: string }) => Promise.
 vi.mock('@/platform/runtime', async (importOriginal) => ({ ...(await importOriginal<object>()), showModal }));
 
 const HOST = '/test-hosts/match-arrange';
-const Host = defineComponent({ setup: () => () => h(MatchArrange, { matchId: '501' }) });
+// The host page keeps living while its tab is taken away and made anew, as the console's tabs are.
+const tabShown = ref(true);
+const Host = defineComponent({ setup: () => () => (tabShown.value ? h(MatchArrange, { matchId: '501' }) : h('div')) });
 
 let server: ReturnType<typeof createApp>;
 let opened: OpenedPage;
@@ -55,7 +57,8 @@ beforeAll(async () => {
 beforeEach(() => {
   useFakeClock(new Date('2026-12-30T10:00:00+08:00'));
   resetAppStore();
-  violationKeeper.clear(501);
+  violationKeeper.prune([]);
+  tabShown.value = true;
   showModal.mockClear();
   server = createApp();
   frames = [];
@@ -102,6 +105,25 @@ describe('loading', () => {
     await flush(10);
     expect(page().find('.match-arrange__round--on').text()).toBe('第3轮');
     expect(rows()).toHaveLength(0);
+  });
+
+  it('shows round 1 when the state answer names round 0', async () => {
+    opened = await openPage(HOST, {
+      server,
+      user: SEEDED_USER_ID,
+      routes: [testRoute(HOST, Host)],
+      intercept: (req) =>
+        req.path === MATCH_ARRANGE_CONFIG_PATH
+          ? Response.json({ code: 200, msg: '', data: { match_round_config: null, match_max_round: 0, match_max_fin_round: 0, match_max_public_round: 0 } })
+          : req.body,
+    });
+    await flush(10);
+    expect(page().find('.match-arrange__round--on').text()).toBe('第1轮');
+    expect(sentTo(ARRANGEMENT_LIST_PATH).map((s) => s.query.round)).toEqual(['1']);
+    // No round state: not published, so a row tap asks for the publication first.
+    await rows()[0].trigger('click');
+    await flush(3);
+    expect(opened.toasts).toContain('请先发布编排，在录分');
   });
 });
 
@@ -213,5 +235,55 @@ describe('the desk entry', () => {
       [701, [{ type: '', score: '', reason: '看牌', attend_id: 601, __round_attend_type: 'ew_illegals' }], []],
       [702, [], []],
     ]);
+  });
+  it('edits a copy of a violation: "取消" keeps the entry, and a tab made anew still lays it over its rows', async () => {
+    const kept = { type: '1', score: '', reason: '超时', attend_id: 601, __round_attend_type: 'ew_illegals' as const };
+    desk(701).ew_illegals = [kept];
+    await open();
+    await openDesk(0);
+    expect(page().find('.desk-edit__side--ew .desk-edit__illegal .van-checkbox__icon--checked').exists()).toBe(true);
+    // Untick, then tick again to open the form on the first entry.
+    await page().find('.desk-edit__side--ew .desk-edit__illegal').trigger('click');
+    await page().find('.desk-edit__side--ew .desk-edit__illegal').trigger('click');
+    await flush(3);
+    expect((page().find('.illegal-edit__reason').element as HTMLTextAreaElement).value).toBe('超时');
+    await page().find('.illegal-edit__reason').setValue('改过的原因');
+    await page().findAll('.illegal-edit__type .van-radio')[2].trigger('click');
+    await click('.illegal-edit__cancel');
+    await click('.desk-edit__close');
+    await openDesk(0);
+    await page().find('.desk-edit__side--ew .desk-edit__illegal').trigger('click');
+    await page().find('.desk-edit__side--ew .desk-edit__illegal').trigger('click');
+    await flush(3);
+    expect((page().find('.illegal-edit__reason').element as HTMLTextAreaElement).value).toBe('超时');
+    // Now a confirmed change on south-north, then the tab goes and comes back.
+    await click('.illegal-edit__cancel');
+    await page().find('.desk-edit__side--sn .desk-edit__illegal').trigger('click');
+    await flush(3);
+    await page().find('.illegal-edit__score').setValue('3');
+    await page().findAll('.illegal-edit__type .van-radio')[2].trigger('click');
+    await click('.illegal-edit__ok');
+    await click('.desk-edit__close');
+    tabShown.value = false;
+    await flush(5);
+    tabShown.value = true;
+    await flush(10);
+    await openDesk(0);
+    expect(page().find('.desk-edit__side--sn .desk-edit__illegal .van-checkbox__icon--checked').exists()).toBe(true);
+    await tile('ew', 'A');
+    await click('.desk-edit__save');
+    await openDesk(1);
+    await tile('sn', 'K');
+    await click('.desk-edit__save');
+    await click('.match-arrange__finish');
+    const sent = sentTo(UPDATE_ARRANGEMENT_PATH)[0].body as { data: { id: number; ew_illegals: unknown[]; sn_illegals: unknown[] }[] };
+    expect(sent.data[0].ew_illegals).toEqual([kept]);
+    expect(sent.data[0].sn_illegals).toEqual([{ type: '3', score: 3, reason: '', attend_id: 602, __round_attend_type: 'sn_illegals' }]);
+    // The finish sent them: a later reload shows the server's rows alone.
+    desk(701).sn_illegals = [];
+    await click('.match-arrange__refresh');
+    expect(sentTo(ARRANGEMENT_LIST_PATH).length).toBeGreaterThan(0);
+    await openDesk(0);
+    expect(page().find('.desk-edit__side--sn .desk-edit__illegal .van-checkbox__icon--checked').exists()).toBe(false);
   });
 });

@@ -109,17 +109,27 @@ describe('the round steps', () => {
     expect(stepButtons(o)).toEqual(expected);
   });
 
-  it('keeps violations per match and desk until the match is cleared', () => {
+  it('keeps violations per host page, match and desk until that desk is finished or its page is gone', () => {
     const keeper = createViolationKeeper();
     const v = { type: '2', score: '5', reason: '报牌', attend_id: 601, __round_attend_type: 'ew_illegals' as const };
-    keeper.keep(501, 701, 'ew_illegals', [v]);
-    const rows = keeper.overlay(501, [{ id: 701, match_id: 501, ew_illegals: [] }, { id: 702, match_id: 501 }] as MatchDesk[]);
-    expect(rows[0].ew_illegals).toEqual([v]);
+    const fresh = () => [{ id: 701, ew_illegals: [] }, { id: 702 }] as MatchDesk[];
+    keeper.keep(1, 501, 701, 'ew_illegals', [v]);
+    v.reason = '改了';
+    const rows = keeper.overlay(1, 501, fresh());
+    expect(rows[0].ew_illegals).toEqual([{ ...v, reason: '报牌' }]);
     expect(rows[1].ew_illegals).toBeUndefined();
-    keeper.clear(502);
-    expect(keeper.overlay(501, [{ id: 701 }] as MatchDesk[])[0].ew_illegals).toEqual([v]);
-    keeper.clear(501);
-    expect(keeper.overlay(501, [{ id: 701 }] as MatchDesk[])[0].ew_illegals).toBeUndefined();
+    // Another host page, another match: nothing.
+    expect(keeper.overlay(2, 501, fresh())[0].ew_illegals).toEqual([]);
+    expect(keeper.overlay(1, 502, fresh())[0].ew_illegals).toEqual([]);
+    keeper.clear(1, 501, [702]);
+    expect(keeper.overlay(1, 501, fresh())[0].ew_illegals).toHaveLength(1);
+    keeper.prune([1, 3]);
+    expect(keeper.overlay(1, 501, fresh())[0].ew_illegals).toHaveLength(1);
+    keeper.clear(1, 501, [701]);
+    expect(keeper.overlay(1, 501, fresh())[0].ew_illegals).toEqual([]);
+    keeper.keep(1, 501, 701, 'sn_illegals', [v]);
+    keeper.prune([3]);
+    expect(keeper.overlay(1, 501, fresh())[0].sn_illegals).toBeUndefined();
   });
 });
 

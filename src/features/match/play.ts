@@ -2,7 +2,8 @@
 // organiser's desk points and step gates, and the players' deal grid, round-result button and
 // team lists. Pages and the stand-in server both use these, so a desk's points are computed
 // by one function on both sides.
-import { paddingNumber3 } from '@/common/list';
+// Relative, not through the '@' alias: the stand-in server imports this file as it stands.
+import { paddingNumber3 } from '../../common/list';
 import type { MatchAttendee } from './attendee';
 
 // ---- levels ---------------------------------------------------------------------------------
@@ -213,33 +214,39 @@ export function countdownStartText(state: Partial<RoundState>): { text: string; 
 }
 
 /**
- * Violations entered since the last finish, kept per match and desk record outside any tab:
- * each desk save reloads the rows, and a tab is made anew, but what the organiser typed must
- * still reach the server with the finish. Only a successful finish forgets them.
+ * Violations entered since the last finish, kept per host page, match and desk record outside
+ * any tab: each desk save reloads the rows, and a tab is made anew, but what the organiser typed
+ * must still reach the server with the finish. A successful finish forgets its desks' entries;
+ * a host page that closed takes its own with it (`prune`).
  */
 export function createViolationKeeper() {
   const kept = new Map<string, Partial<Record<ViolationList, Violation[]>>>();
-  const key = (matchId: unknown, deskId: unknown) => `${Number(matchId)}:${Number(deskId)}`;
+  const key = (host: number, matchId: unknown, deskId: unknown) => `${host}:${Number(matchId)}:${Number(deskId)}`;
   return {
-    keep(matchId: unknown, deskId: unknown, list: ViolationList, v: Violation[]): void {
-      const k = key(matchId, deskId);
+    keep(host: number, matchId: unknown, deskId: unknown, list: ViolationList, v: readonly Violation[]): void {
+      const k = key(host, matchId, deskId);
       kept.set(k, { ...kept.get(k), [list]: v.map((x) => ({ ...x })) });
     },
     /** Lays what is kept over reloaded rows, in place. */
-    overlay<D extends Pick<MatchDesk, 'id' | 'match_id'>>(matchId: unknown, rows: D[]): D[] {
+    overlay<D extends Pick<MatchDesk, 'id'>>(host: number, matchId: unknown, rows: D[]): D[] {
       for (const row of rows) {
-        const k = kept.get(key(matchId, row.id));
+        const k = kept.get(key(host, matchId, row.id));
         if (k) Object.assign(row, structuredClone(k));
       }
       return rows;
     },
-    clear(matchId: unknown): void {
-      const prefix = `${Number(matchId)}:`;
-      for (const k of [...kept.keys()]) if (k.startsWith(prefix)) kept.delete(k);
+    /** Forgets the entries of these desks (the round that was just finished). */
+    clear(host: number, matchId: unknown, deskIds: readonly unknown[]): void {
+      for (const id of deskIds) kept.delete(key(host, matchId, id));
+    },
+    /** Forgets the entries of host pages that are no longer open. */
+    prune(openHosts: readonly number[]): void {
+      const open = new Set(openHosts.map((h) => `${h}`));
+      for (const k of [...kept.keys()]) if (!open.has(k.slice(0, k.indexOf(':')))) kept.delete(k);
     },
   };
 }
-/** The one keeper of the app's life (a host page lives that long at most). */
+/** The app's one keeper; its entries are scoped to their host pages. */
 export const violationKeeper = createViolationKeeper();
 
 // ---- the player score page ------------------------------------------------------------------
@@ -328,7 +335,7 @@ export function applicantQuery(keyword: string, inviter: number): { user_id: num
   const text = keyword.trim();
   const n = Number(text);
   if (text !== '' && Number.isFinite(n) && n > 0) return { user_id: n };
-  return { user_id: inviter, username: text };
+  return { user_id: inviter, username: keyword };
 }
 
 /** Pairs by number, the user's own first, each marked `active` when it is the user's. */

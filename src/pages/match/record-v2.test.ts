@@ -1,13 +1,13 @@
-// The player score page and team forming over the stand-in server: the step answer, the grid
-// and its entry, the round result with the pop-up, the events and who hears them after team
-// forming closed over the page, dissolving, and pairing.
+// The player score page over the stand-in server: the step answer, the grid and its entry, the
+// round result with the pop-up, the countdown, the events and who hears them after team forming
+// closed over the page, and dissolving.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, openPage, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
 import { getCurrentPages, navigateBack } from '@/platform/runtime';
 import { resetAppStore } from '@/common/store';
 import { socketV2 } from '@/common/socket';
 import { bus } from '@/common/bus';
-import { apiV2MatchArrangeStep, apiV2MatchAttendApplyList, apiV2MatchAttendRemoveTeam } from '@/common/api';
+import { apiV2MatchArrangeStep, apiV2MatchAttendRemoveTeam, apiV2MatchAttendUser } from '@/common/api';
 import { ARRANGE_USER_TMP_SCORE_PATH, UPDATE_ATTEND_USER_TMP_SCORE_PATH } from '@/features/match';
 import { createApp } from '../../../server/app.ts';
 import { matchPlayOf } from '../../../server/areas/match-play.ts';
@@ -145,42 +145,101 @@ describe('the score page', () => {
     expect(topRoute()).toBe(FORM);
   });
 
-  it('asks for the step on every show', async () => {
-    await openScore(10002);
-    expect(sentTo(apiV2MatchArrangeStep)).toHaveLength(1);
-  });
-});
-
-describe('team forming', () => {
-  it('pairs with a chosen applicant, tells them, and moves to the score page; a search by id replaces the inviter', async () => {
-    opened = await openPage(FORM, { server, user: 10005, query: { match_id: 501, user_id: 10002 } });
-    await flush(10);
-    expect(page().text()).toContain('来晚了，好友已经组队');
-    expect(page().findAll('.form-team__pair-row .form-team__order').map((o) => o.text())).toEqual(['001', '002', '003', '004']);
-    await page().find('.form-team__keywords').setValue('10007');
-    await click('.form-team__search-btn');
-    expect(sentTo(apiV2MatchAttendApplyList).at(-1)!.query).toMatchObject({ user_id: '10007' });
-    await click('.form-team__pair');
-    expect(showModal.mock.calls.at(-1)![0]!.content).toBe('确定和 (10007) 刘飞 组队？');
-    expect(frames.find((f) => f.event === 'group_msg')!.data).toEqual({
-      to_user_id: 10007,
-      group: 'match-tmp-attend-form-team-group-501',
-      event: 'match_attend_team_matched',
-      data: { match_id: 501 },
+  it.each([
+    [1, 'sign', 0, null],
+    [2, 'score', 1, null],
+    [3, 'score', 1, null],
+    [4, 'score', 1, true],
+    [4, 'score', 1, false],
+  ])('step %i shows the %s step, loads the score step %i time(s), and asks about the results page (%s)', async (step, shownStep, loads, answer) => {
+    if (answer === false) showModal.mockImplementationOnce(() => Promise.resolve({ confirm: false, cancel: true }));
+    opened = await openPage(SCORE, {
+      server,
+      user: 10002,
+      query: { id: 501 },
+      intercept: (req) => (req.path === apiV2MatchArrangeStep ? Response.json({ code: 200, msg: '', data: { step, round: 1 } }) : req.body),
     });
     await flush(10);
+    expect(sentTo(ARRANGE_USER_TMP_SCORE_PATH)).toHaveLength(loads);
+    const asked = showModal.mock.calls.some((c) => c[0]?.content === '比赛已结束，是否跳转到成绩排行页面？');
+    expect(asked).toBe(answer !== null);
+    if (answer) {
+      // Replaced by the results page on its awards tab.
+      const stack = getCurrentPages().map((p) => [`/${p.route}`, p.options]);
+      expect(stack.at(-1)).toEqual(['/homePages/match/rank', { match_id: '501', tab_index: '1' }]);
+      expect(stack.some(([route]) => route === SCORE)).toBe(false);
+      return;
+    }
+    expect(topRoute()).toBe(SCORE);
+    expect(page().find(`.record-v2__${shownStep}`).exists()).toBe(true);
+  });
+
+  it.each([
+    ['UPDATE_MATCH_COUNTDOWN', ARRANGE_USER_TMP_SCORE_PATH],
+    ['match-arrange-group-501', ARRANGE_USER_TMP_SCORE_PATH],
+    ['UPDATE_MATCH_ARRANGE_RECORD_SCORE', ARRANGE_USER_TMP_SCORE_PATH],
+    ['arrange_desk_score_update', ARRANGE_USER_TMP_SCORE_PATH],
+    ['UPDATE_MATCH_USER_SIGN', apiV2MatchAttendUser],
+    ['match_arrange_sign_update', apiV2MatchAttendUser],
+    ['UPDATE_MATCH_ARRANGE_SCREEN', apiV2MatchAttendUser],
+    ['match_arrange_finish_round', apiV2MatchAttendUser],
+  ])('%s reloads through %s', async (name, path) => {
+    await openScore(10002);
+    const before = sentTo(path).length;
+    bus.emit(name, { event: 'group_broadcasts', data: { emit: name, round: 1 } });
+    await flush(10);
+    expect(sentTo(path)).toHaveLength(before + 1);
     expect(topRoute()).toBe(SCORE);
   });
 
-  it('keeps list-only buttons inert and ignores a frame about another match', async () => {
-    opened = await openPage(FORM, { server, user: 10005, query: { match_id: 501, 'only-list-team': 1 } });
+  it('opens the awards tab of the results page when the awards are published', async () => {
+    await openScore(10002);
+    bus.emit('match_arrange_show_award', { event: 'group_broadcasts', data: { emit: 'match_arrange_show_award', show_type: 3 } });
     await flush(10);
-    expect(page().find('.form-team__pair').exists()).toBe(false);
-    bus.emit('match_attend_team_matched', { data: { event: 'match_attend_team_matched', data: { match_id: 502 } } });
+    expect(topRoute()).toBe('/homePages/match/rank');
+    expect(getCurrentPages().at(-1)!.options).toEqual({ match_id: '501', tab_index: '1' });
+    // Pushed: the score page stays under it.
+    expect(getCurrentPages().map((p) => `/${p.route}`)).toContain(SCORE);
+  });
+
+  it('counts a started countdown down each second, shows an ended one as ended and a finished round at once', async () => {
+    const round = matchPlayOf(server.state).rounds[0];
+    const now = Math.floor(Date.now() / 1000);
+    Object.assign(round, { countdown: 1800, countdown_at: now - 60 });
+    await openScore(10002);
+    const text = () => page().find('.record-v2__countdown').text();
+    expect(text()).toBe('倒计时 29分00秒');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(text()).toBe('倒计时 28分58秒');
+    // The finish shows the time as ended before its reload answers.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    opened.server.intercept = async (req) => {
+      if (req.path === apiV2MatchAttendUser) await held;
+      return undefined;
+    };
+    bus.emit('match_arrange_finish_round', { event: 'group_broadcasts', data: { emit: 'match_arrange_finish_round', round: 1 } });
+    await flush(3);
+    expect(text()).toBe('倒计时 已结束');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(text()).toBe('倒计时 已结束');
+    release();
     await flush(10);
-    expect(topRoute()).toBe(FORM);
-    bus.emit('match_attend_team_mismatch', { data: { event: 'match_attend_team_mismatch', data: { match_id: 501 } } });
-    await flush(10);
-    expect(page().find('.form-team__pair').exists()).toBe(true);
+  });
+
+  it.each([
+    [0, 0, '倒计时 未开始'],
+    [1805, 1800, '倒计时 已结束'],
+  ])('a countdown started %i s ago for %i s shows %j and stays so', async (ago, length, shownText) => {
+    const round = matchPlayOf(server.state).rounds[0];
+    Object.assign(round, { countdown: length, countdown_at: ago ? Math.floor(Date.now() / 1000) - ago : 0 });
+    await openScore(10002);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(page().find('.record-v2__countdown').text()).toBe(shownText);
+  });
+
+  it('asks for the step on every show', async () => {
+    await openScore(10002);
+    expect(sentTo(apiV2MatchArrangeStep)).toHaveLength(1);
   });
 });
