@@ -8,6 +8,7 @@ import type { TestSocket } from './testing.ts';
 import { DELETE_PATH, PASSMORE_PATH } from '../src/features/me/api.ts';
 import { SESSION_IDLE_MS, setSessionSettings } from './sessions.ts';
 import sessions from './fixtures/sessions.json';
+import { matchOf } from './areas/match.ts';
 
 const ALICE = sessions[0].token; // user 10001
 let server: RunningServers;
@@ -54,7 +55,9 @@ describe('/api/v2/websocket', () => {
     const a = await bound(ALICE);
     const b = await bound(bob);
     const outsider = await bound(issueToken(server.state, 10003));
-    const group = 'match-arrange-group-77';
+    // Match news is relayed from the match's organisers only: 10001 created 501, 10002 manages it here.
+    matchOf(server.state).arrangers.push({ match_id: 501, user_id: 10002 });
+    const group = 'match-arrange-group-501';
     a.send({ event: 'join_group', data: { group_name: group, broadcast: true } });
     await a.next(byEvent('join_group'));
     b.send({ event: 'join_group', data: { group_name: group } });

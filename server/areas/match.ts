@@ -10,6 +10,8 @@ import type { Hono } from 'hono';
 import type { AppEnv, AppContext } from '../http.ts';
 import { currentUser, fail, ok, params, positiveId, requireUser, sessionUser, nowText } from '../http.ts';
 import type { State } from '../state.ts';
+import type { AreaDeps } from '../ws.ts';
+import { registerMatchPlay, roundConfigFields } from './match-play.ts';
 import { balanceOf, payOf } from './pay.ts';
 import { guessGate, MSG_TOO_MANY_GUESSES } from '../limits.ts';
 import { PAGE_SIZE } from '../../src/common/paging.ts';
@@ -196,7 +198,7 @@ async function viewerId(c: AppContext): Promise<number | null> {
   return (await currentUser(c))?.id ?? null;
 }
 
-export function registerMatch(app: Hono<AppEnv>): void {
+export function registerMatch(app: Hono<AppEnv>, deps?: AreaDeps): void {
   // Browsing needs no session; with one, the rows say which matches the viewer joined.
   app.get(MATCH_LIST_PATH, async (c) => {
     const state = c.get('state');
@@ -258,19 +260,20 @@ export function registerMatch(app: Hono<AppEnv>): void {
   });
 
   registerMatchSetup(app);
+  if (deps) registerMatchPlay(app, deps.sockets);
 }
 
 // ---- creation, detail, registration and settings ------------------------------------------------
 
-const NO_MATCH_MSG = '比赛不存在';
-const NOT_ORGANISER_MSG = '无权限操作该比赛';
+export const NO_MATCH_MSG = '比赛不存在';
+export const NOT_ORGANISER_MSG = '无权限操作该比赛';
 
-function findMatch(data: MatchData, id: unknown): StoredMatch | null {
+export function findMatch(data: MatchData, id: unknown): StoredMatch | null {
   const n = positiveId(id);
   return n === null ? null : (data.matches.find((m) => m.id === n) ?? null);
 }
 
-function isOrganiser(data: MatchData, m: StoredMatch, userId: number): boolean {
+export function isOrganiser(data: MatchData, m: StoredMatch, userId: number): boolean {
   return Number(m.creator_id) === userId || data.arrangers.some((a) => a.match_id === m.id && a.user_id === userId);
 }
 
@@ -293,7 +296,7 @@ function feePaid(state: State, m: StoredMatch, userId: number): boolean {
   return !(Number(m.price) > 0) || feeOrderOf(state, m.id, userId)?.state === 4;
 }
 
-function settingsOf(data: MatchData, matchId: number): MatchSettings | null {
+export function settingsOf(data: MatchData, matchId: number): MatchSettings | null {
   return data.settings.find((r) => Number(r.match_id) === matchId) ?? null;
 }
 
@@ -376,7 +379,7 @@ function storedSettings(body: Record<string, unknown>, matchId: number): MatchSe
 }
 
 /** Organiser calls: the match and its organiser, or the refusal to answer. */
-async function organiserMatch(c: AppContext, field: string): Promise<{ data: MatchData; m: StoredMatch; p: Record<string, unknown> } | Response> {
+export async function organiserMatch(c: AppContext, field: string): Promise<{ data: MatchData; m: StoredMatch; p: Record<string, unknown> } | Response> {
   const data = matchOf(c.get('state'));
   const p = await params(c);
   const m = findMatch(data, p[field]);
@@ -644,8 +647,12 @@ function registerMatchSetup(app: Hono<AppEnv>): void {
   app.get(MATCH_ARRANGE_CONFIG_PATH, requireUser, async (c) => {
     const found = await organiserMatch(c, 'match_id');
     if (found instanceof Response) return found;
-    const { data, m } = found;
+    const { data, m, p } = found;
     const row = data.configs.find((r) => r.match_id === m.id);
-    return ok(c, { match_config: { match_id: m.id, round: 0, is_start_sign: row?.is_start_sign ?? 0 } });
+    return ok(c, {
+      ...roundConfigFields(c.get('state'), m, positiveId(p.round) ?? 0),
+      match: listRow(data, m, sessionUser(c).id, nowSeconds()),
+      match_config: { match_id: m.id, round: 0, is_start_sign: row?.is_start_sign ?? 0 },
+    });
   });
 }

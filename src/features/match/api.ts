@@ -89,3 +89,27 @@ export interface ArrangeMatchListQuery {
 
 /** A row of the match lists. */
 export type MatchListRow = Match;
+
+// ---- match play -------------------------------------------------------------------------------
+/** GET `match_id`, `round`: a round's desks. */
+export const ARRANGEMENT_LIST_PATH = '/api/matchArrange/arrangementList';
+/** POST `match_id`, `round`: the server arranges the round; `list` inside `data`. */
+export const AUTO_ARRANGE_PATH = '/api/matchArrange/autoArrange';
+/** POST `match_id`, `round`: removes the round's arrangement. */
+export const DELETE_ARRANGEMENT_PATH = '/api/matchArrange/deleteArrangement';
+/** POST `match_id`, `round`, `data` (the desk list): saves the results and finishes the round. */
+export const UPDATE_ARRANGEMENT_PATH = '/api/matchArrange/updateArrangement';
+/** POST `match_id`, `round`, `is_public`: publishes a round to the players. */
+export const SET_ARRANGE_VISIBILITY_PATH = '/api/matchArrangeV2/setArrangeVisibility';
+/** POST `match_id`, `round`, `countdown` (minutes): starts the round's countdown. */
+export const SET_COUNTDOWN_PATH = '/api/matchArrangeV2/setCountdown';
+/** POST `id` and the five result fields of one desk. */
+export const PATCH_ARRANGE_TMP_RESULT_PATH = '/api/matchArrangeV2/patchArrangeTmpResult';
+/** GET `match_id`: the player's desk, its deal scores and confirmations. */
+export const ARRANGE_USER_TMP_SCORE_PATH = '/api/matchArrangeV2/arrangeUserTmpScore';
+/** POST `arrange_id`, `patch_index`, `ew_score`, `sn_score`: one deal's levels. */
+export const UPDATE_ATTEND_USER_TMP_SCORE_PATH = '/api/matchArrangeV2/updateAttendUserTmpScore';
+/** POST `arrange_id`: submits or confirms the round's result for the player's side. */
+export const CONFIRM_ATTEND_USER_ROUND_SCORE_PATH = '/api/matchArrangeV2/confirmAttendUserRoundScore';
+/** GET `match_id`, `user_id`: per team, the desks it played. */
+export const ARRANGE_OPPONENT_LIST_PATH = '/api/matchArrange/matchArrangeOpponentList';

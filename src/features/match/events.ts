@@ -1,6 +1,7 @@
 // What the match pages tell each other through the second socket client: the event names and
 // the two socket groups of a match. Each constant's text is its own name.
-import { toCode } from '@/common/dict';
+// Relative, not through the '@' alias: the stand-in server imports this file as it stands.
+import { toCode } from '../../common/dict';
 
 /** A desk's round result was saved (carried as the `event` of a desk score notice). */
 export const UPDATE_MATCH_ARRANGE_RECORD_SCORE = 'UPDATE_MATCH_ARRANGE_RECORD_SCORE';

@@ -7,3 +7,4 @@ export * from './attendee';
 export * from './settings';
 export * from './detail';
 export * from './create';
+export * from './play';

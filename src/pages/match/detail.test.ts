@@ -72,6 +72,9 @@ function passedPassword(userId: number, matchId: number) {
 
 beforeAll(async () => {
   await import('./detail.vue');
+  // The pages the road lands on, loaded before the fake clock starts.
+  await import('./form-team.vue');
+  await import('./record-v2.vue');
 }, 30000);
 
 beforeEach(() => {
