@@ -39,6 +39,7 @@ import { registerChat } from './areas/chat.ts';
 import { registerShop } from './areas/shop.ts';
 import { registerMine } from './areas/mine.ts';
 import { registerHome } from './areas/home.ts';
+import { registerLive } from './areas/live.ts';
 import { registerArticle } from './areas/article.ts';
 
 export interface AppOptions {
@@ -119,6 +120,7 @@ export function createApp(opts: AppOptions = {}): AppBundle {
     registerMine,
     registerHome,
     registerArticle,
+    registerLive,
   ];
   for (const register of areas) register(app, { sockets });
 
