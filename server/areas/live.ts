@@ -11,6 +11,8 @@ import type { State, UserRecord } from '../state.ts';
 import { homeOf } from './home.ts';
 import { slicePage } from './forum.ts';
 import { apiLiveChatList, apiLiveCreate, apiLiveToken, apiLiveUpdate } from '../../src/common/api/index.ts';
+import { registerLiveRooms } from './live-rooms.ts';
+import { registerLiveCdn } from './live-cdn.ts';
 import { LIVE_CHAT_LIMIT, LiveStatus, PUBLISHER_FIELDS, type LiveChatRow, type LiveSession } from '../../src/features/live/api.ts';
 
 export interface LiveData {
@@ -20,12 +22,15 @@ export interface LiveData {
   lives: LiveSession[];
   chat: LiveChatRow[];
   game_ctx_list: { live_id: number; context: string }[];
+  /** Viewer room tokens as issued, newest last: entering a room checks them. */
+  view_tokens: { token: string; user_id: number }[];
   next_id: number;
 }
 
 export const MAX_CREATED_LIVES = 500;
 export const MAX_CHAT_LINES = 5000;
 export const MAX_CHAT_CHARS = 200;
+export const MAX_VIEW_TOKENS = 2000;
 /** Where a computer pushes and the CDN relays; the stand-in only hands the addresses out. */
 export const RTMP_BASE = 'rtmp://push.live.localhost/live';
 export const CDN_PUSH_BASE = 'rtmp://cdn-push.live.localhost/live';
@@ -36,6 +41,7 @@ export function liveOf(state: State): LiveData {
   t.lives ??= [];
   t.chat ??= [];
   t.game_ctx_list ??= [];
+  t.view_tokens ??= [];
   t.next_id ??= 9001;
   return t as LiveData;
 }
@@ -85,11 +91,31 @@ function keepChatLine(state: State, group: string, from: { id: number; nickname:
   const id = data.chat.reduce((max, line) => Math.max(max, line.id), 0) + 1;
   data.chat.push({ id, live_id: live.id, content, user: { id: from.id, nickname: from.nickname }, created_at: nowText() });
   if (data.chat.length > MAX_CHAT_LINES) data.chat.splice(0, data.chat.length - MAX_CHAT_LINES);
+  state.touch();
+}
+
+/** The live whose engine room this is. */
+export function liveOfRoom(state: State, room: string): LiveSession | undefined {
+  return allLives(state).find((l) => l.room_id !== undefined && l.room_id !== null && String(l.room_id) === room);
+}
+
+function issueViewToken(state: State, userId: number): string {
+  const token = `view_${userId}_${secret(8)}`;
+  const tokens = liveOf(state).view_tokens;
+  tokens.push({ token, user_id: userId });
+  if (tokens.length > MAX_VIEW_TOKENS) tokens.splice(0, tokens.length - MAX_VIEW_TOKENS);
+  state.touch();
+  return token;
 }
 
 export function registerLive(app: Hono<AppEnv>, deps?: AreaDeps): void {
+  registerLiveCdn(app);
   const sockets = deps?.sockets;
   if (sockets) {
+    registerLiveRooms(sockets, {
+      liveOfRoom: (room) => liveOfRoom(sockets.state, room),
+      viewerOf: (token) => liveOf(sockets.state).view_tokens.find((t) => t.token === token)?.user_id ?? null,
+    });
     // Kept as the frame passes, after the membership check; the rule lets every frame on.
     sockets.addGroupRule((peer, frame) => {
       if (frame.event === 'group_broadcast') keepChatLine(sockets.state, frame.group, sockets.stamp(peer.userId), frame.payload);
@@ -98,7 +124,7 @@ export function registerLive(app: Hono<AppEnv>, deps?: AreaDeps): void {
   }
 
   // The viewer's room token: any signed-in user may watch.
-  app.get(apiLiveToken, requireUser, (c) => ok(c, { token: `view_${sessionUser(c).id}_${secret(8)}` }));
+  app.get(apiLiveToken, requireUser, (c) => ok(c, { token: issueViewToken(c.get('state'), sessionUser(c).id) }));
 
   app.get(apiLiveChatList, async (c) => {
     const p = await params(c);
@@ -137,6 +163,7 @@ export function registerLive(app: Hono<AppEnv>, deps?: AreaDeps): void {
     };
     data.created.unshift(live);
     if (data.created.length > MAX_CREATED_LIVES) data.created.length = MAX_CREATED_LIVES;
+    state.touch();
     const { id: liveId, ...rest } = live;
     return ok(c, { ...rest, live_id: liveId });
   });
@@ -153,6 +180,7 @@ export function registerLive(app: Hono<AppEnv>, deps?: AreaDeps): void {
     if (status !== LiveStatus.living && status !== LiveStatus.ended) return fail(c, '状态错误');
     live.status = status;
     if (typeof p.play_stream_id === 'string' && p.play_stream_id) live.play_stream_id = p.play_stream_id.slice(0, 100);
+    state.touch();
     return ok(c, { id: live.id, status: live.status });
   });
 }

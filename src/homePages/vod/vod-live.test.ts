@@ -113,7 +113,7 @@ describe('watching', () => {
     expect(engineSteps().slice(0, 3)).toEqual([
       'logoutRoom live_room_402',
       `loginRoom live_room_402 {"userID":"10001","userName":"掼蛋小王子"} ${JSON.stringify(login.args[2])}`,
-      'startPlayingStream s_10006_402 {"cdnConfig":{"url":"/h5/static/fixtures/video-2.webm"}}',
+      'startPlayingStream s_10006_402 {"cdnConfig":{"url":"/live-cdn/hls/s_10006_402/index.m3u8"}}',
     ]);
     // The viewer token of the server.
     expect(login.args[2]).toEqual({ isUserStatusNotify: true, token: expect.stringMatching(/^view_10001_/) });
@@ -189,11 +189,16 @@ describe('the chat', () => {
     const lines = () => page().findAll('.vod__chat-line').map((l) => l.text());
     expect(lines()).toHaveLength(20);
     expect(opened.sent.filter((s) => s.path === '/api/v2/live/chat/list').map((s) => s.query)).toEqual([{ live_id: '401', page: '1', limit: '20' }]);
+    // The newest line of the history is scrolled to.
+    const scrolledTo = () => page().find('.vod__chat-list').attributes('data-scroll-into');
+    expect(scrolledTo()).toBe('_scroll_idx_45');
+    expect(page().findAll('.vod__chat-line').at(-1)!.attributes('id')).toBe('_scroll_idx_45');
     const list = page().find('.vod__chat-list').element as HTMLElement;
     list.scrollTop = 0;
     list.dispatchEvent(new Event('scroll'));
     await pause(300);
     expect(lines()).toHaveLength(40);
+    expect(scrolledTo()).toBe('_scroll_idx_45');
     const history = lines();
 
     socket().receive(frame('join_group', { id: '10001', nickname: '掼蛋小王子' }));
@@ -203,6 +208,8 @@ describe('the chat', () => {
     await pause(300);
     expect(lines().slice(0, 40)).toEqual(history);
     expect(lines().slice(40)).toEqual(['淮安老李：来了', '淮安老李：晚上好']);
+    // The broadcast is scrolled to.
+    expect(scrolledTo()).toBe(page().findAll('.vod__chat-line').at(-1)!.attributes('id'));
   });
 
   it('sends the box as it is, keeps it when the socket cannot send, and refuses an empty box', async () => {

@@ -52,6 +52,7 @@ beforeEach(() => {
   resetLiveEngine();
   resetDeviceOverrides();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
   useFakeClock();
 });
 
@@ -96,8 +97,12 @@ describe('phone sources', () => {
     await flush();
     expect(buttons()).toEqual(['开始直播']);
     expect(stored()).toBe('');
-    // The engine's report of the stop itself brought nothing back.
+    // The engine's reports of requesting and of the stop itself brought nothing back.
     expect(sentTo('/api/v2/live/update').map((b) => (b as { status: number }).status)).toEqual([2, 3]);
+    // No console line carried the live's room token.
+    const lines = [vi.mocked(console.log), vi.mocked(console.error)].flatMap((fn) => fn.mock.calls).map((args) => JSON.stringify(args));
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.filter((l) => l.includes(live.token!))).toEqual([]);
   });
 
   it('keeps the live and "关闭直播" after a failed stop, and stops on a second tap', async () => {
@@ -176,6 +181,26 @@ describe('coming back', () => {
     expect(buttons()).toEqual(['关闭直播']);
     expect(calls('startPreview')).toEqual(['startPreview']);
     expect(stored()).toMatchObject({ liveId: live.id, currentMenuIdx: 1 });
+  });
+
+  it.each([
+    [1, '前摄', ['useFrontCamera true', 'startPreview'], ['关闭直播']],
+    [2, '后摄', ['useFrontCamera false', 'startPreview'], ['关闭直播']],
+    [3, '录屏', [], ['关闭直播']],
+    [4, '电脑', [], ['复制', '关闭直播']],
+  ])('restores source %i (%s) of a running live, writing its context again', async (source, menu, previews, shown) => {
+    save(source, 401);
+    await open();
+    expect(page().find('.mlive__menu-item--on').text()).toBe(menu);
+    expect(engineCalls().filter((c) => ['useFrontCamera', 'startPreview'].includes(c.name)).map((c) => [c.name, ...c.args].join(' ').trim())).toEqual(previews);
+    expect(buttons()).toEqual(shown);
+    // The restore waited for the engine that the load creates after its user request.
+    expect(engineCalls()[0].name).toBe('createEngineWithProfile');
+    // Written again from the reload, with the saved source; nothing was created or published.
+    expect(stored()).toMatchObject({ liveId: 401, currentMenuIdx: source, streamId: 's_10003_401' });
+    expect(calls('startPublishingStream', 'loginRoom')).toEqual([]);
+    expect(sentTo('/api/v2/live/create')).toEqual([]);
+    if (source === 4) expect(page().find('.mlive__rtmp').text()).toBe('rtmp://saved');
   });
 
   it('shows a live ended elsewhere as ended, drops it, and keeps "关闭直播" to end it again', async () => {
