@@ -118,6 +118,7 @@ export default defineConfig({
       '/wss': { target: apiTarget, ws: true },
       '/api': apiTarget,
       '/prod-api': apiTarget,
+      '/live-cdn': apiTarget,
       '/h5/settings.js': apiTarget,
     },
   },

@@ -39,6 +39,7 @@ import { registerChat } from './areas/chat.ts';
 import { registerShop } from './areas/shop.ts';
 import { registerMine } from './areas/mine.ts';
 import { registerHome } from './areas/home.ts';
+import { registerLive } from './areas/live.ts';
 import { registerArticle } from './areas/article.ts';
 import { registerVoiceRoom } from './areas/voice-room.ts';
 
@@ -120,6 +121,7 @@ export function createApp(opts: AppOptions = {}): AppBundle {
     registerMine,
     registerHome,
     registerArticle,
+    registerLive,
     registerVoiceRoom,
   ];
   for (const register of areas) register(app, { sockets });

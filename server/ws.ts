@@ -103,6 +103,7 @@ export class SocketHub {
   /** The session token each bound connection was bound with, to end it with its session. */
   private readonly boundTokens = new Map<Peer, string>();
   private readonly groupRules: GroupRule[] = [];
+  private readonly closeHandlers: ((peer: Peer) => void)[] = [];
 
   constructor(readonly state: State) {
     this.v2Handlers.set('bind', (peer, frame) => this.bind(peer, frame));
@@ -136,6 +137,11 @@ export class SocketHub {
   /** Adds a condition every group broadcast must meet, after the sender's membership. */
   addGroupRule(rule: GroupRule): void {
     this.groupRules.push(rule);
+  }
+
+  /** Runs after a connection has gone, for areas that keep something per connection. */
+  onPeerClose(fn: (peer: Peer) => void): void {
+    this.closeHandlers.push(fn);
   }
 
   /**
@@ -285,9 +291,17 @@ export class SocketHub {
   }
 
   private detach(peer: Peer): void {
-    this.peers.delete(peer);
+    const known = this.peers.delete(peer);
     this.boundTokens.delete(peer);
     for (const group of peer.groups) this.removeFromGroup(peer, group);
+    if (!known) return;
+    for (const fn of this.closeHandlers) {
+      try {
+        fn(peer);
+      } catch (err) {
+        console.error('[ws] close handler failed', err);
+      }
+    }
   }
 
   private removeFromGroup(peer: Peer, group: string): void {

@@ -4,7 +4,8 @@
 import { unreadChatCount } from './chat.ts';
 import type { Hono } from 'hono';
 import type { AppEnv } from '../http.ts';
-import { ok, params, requireUser, sessionUser, positiveId } from '../http.ts';
+import { currentUser, ok, params, requireUser, sessionUser, positiveId } from '../http.ts';
+import { allLives, listedLive, liveGameContexts } from './live.ts';
 import type { State } from '../state.ts';
 import { payOf } from './pay.ts';
 import { slicePage } from './forum.ts';
@@ -100,11 +101,17 @@ export function registerHome(app: Hono<AppEnv>): void {
     return ok(c, { slide_list: config.slide_list, menu_list: config.menu_list });
   });
 
+  // Lives of every area (`allLives`); one live by `id`. Publisher secrets go to the owner only.
   app.get(apiLiveList, async (c) => {
-    const home = homeOf(c.get('state'));
+    const state = c.get('state');
+    const home = homeOf(state);
     const p = await params(c);
+    const viewer = await currentUser(c);
     const status = positiveId(p.status);
-    const lives = status === null ? home.lives : home.lives.filter((l) => l.status === status);
+    const id = positiveId(p.id);
+    let lives = allLives(state);
+    if (p.id !== undefined) lives = lives.filter((l) => l.id === id);
+    if (status !== null) lives = lives.filter((l) => l.status === status);
     const slice = slicePage(lives, p.page, p.limit);
     const ids = new Set(slice.rows.map((l) => l.id));
     const users = new Set(slice.rows.map((l) => l.user_id));
@@ -113,9 +120,9 @@ export function registerHome(app: Hono<AppEnv>): void {
       pages: slice.pages,
       size: slice.limit,
       total: slice.total,
-      data: slice.rows,
+      data: slice.rows.map((l) => listedLive(l, viewer)),
       teachers: home.teachers.filter((t) => users.has(t.user_id)),
-      game_ctx_list: home.game_ctx_list.filter((g) => ids.has(g.live_id)),
+      game_ctx_list: liveGameContexts(state).filter((g) => ids.has(g.live_id)),
     });
   });
 

@@ -244,7 +244,8 @@ describe('the live tab', () => {
   it.each([
     ['logged in', SEEDED_TOKEN, []],
     ['logged out', null, ['请登录后再试']],
-  ])('opened with tab=2 %s', async (_name, user, hints) => {
+  ])('opened with tab=2 %s, no lives listed', async (_name, user, hints) => {
+    answers['/api/v2/live/list'] = { code: 200, msg: 'ok', data: { data: [], total: 0, game_ctx_list: [] } };
     await open({ tab: 2 }, user);
     expect(page().find('.vod__no-live').text()).toBe('当前没有直播');
     expect(toasts.filter((t) => t === '请登录后再试')).toEqual(hints);

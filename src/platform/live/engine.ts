@@ -4,9 +4,12 @@
 // published stream, relays, played streams), records every call in order, and raises the events
 // a page listens to. Rooms hold streams that tests and the debug page add and delete.
 //
-// Nothing here reaches a live service: a played stream is a video the stand-in server serves
-// (or the pull address the player was given), and a preview is the browser camera when one is
-// allowed, else a still picture.
+// A preview captures the browser camera (or the screen) and the microphone when the page may
+// use them. In a browser, rooms and published streams also reach the stand-in server, and a
+// viewer playing someone's published stream receives it over WebRTC (relay.ts), as viewers of
+// the real service do. Any other played stream is a video the stand-in server serves, or the
+// pull address the player was given (HLS through hls.js in the remote view).
+import { LiveRelay, relayAvailable, type RelayStream } from './relay';
 
 export const VideoSource = { Camera: 1, ScreenCapture: 3 } as const;
 export const AudioSource = { Microphone: 1 } as const;
@@ -55,10 +58,13 @@ export const PREVIEW_STILL = '/h5/static/fixtures/cover-1.jpg';
 
 export interface PlayingStream {
   streamID: string;
-  /** The address the remote view plays. */
+  /** The address the remote view plays (empty for a stream received over WebRTC). */
   url: string;
   /** True for an HLS address, which the view plays through hls.js. */
   hls: boolean;
+  /** A publisher's stream received over WebRTC: what has arrived of it so far. */
+  rtc?: true;
+  media?: MediaStream | null;
 }
 
 export interface PreviewState {
@@ -87,6 +93,12 @@ let videoPreset = 0;
 let beauty = false;
 let effectsEnv = false;
 let uploads = 0;
+/** The captured camera or screen and microphone of the preview or the publication. */
+let localMedia: MediaStream | null = null;
+let captureAsk = 0;
+let relay: LiveRelay | null = null;
+/** The room a publication goes into: the one entered last. */
+let lastRoom: string | null = null;
 
 function changed(): void {
   for (const fn of [...watchers]) fn();
@@ -112,6 +124,83 @@ function record(name: string, args: unknown[]): void {
     throw failure;
   }
   emit('apiCalledResult', 0, name, '');
+}
+
+function toRoomStream(s: RelayStream): RoomStream {
+  return { streamID: s.streamID, user: { ...s.user }, extraInfo: '' };
+}
+
+/** The server side of rooms and streams, where the browser can carry them. */
+function getRelay(): LiveRelay | null {
+  if (relay || !relayAvailable()) return relay;
+  relay = new LiveRelay({
+    streamsChanged(roomID, updateType, streams) {
+      if (!loggedIn.has(roomID)) return;
+      emit('roomStreamUpdate', roomID, updateType, streams.map(toRoomStream));
+      changed();
+    },
+    remoteMedia(streamID, media) {
+      const p = playing.get(streamID);
+      if (!p?.rtc) return;
+      playing.set(streamID, { ...p, media });
+      changed();
+    },
+    localMedia: () => localMedia,
+  });
+  return relay;
+}
+
+function stopTracks(media: MediaStream | null): void {
+  for (const track of media?.getTracks() ?? []) track.stop();
+}
+
+function releaseMedia(): void {
+  captureAsk += 1;
+  stopTracks(localMedia);
+  localMedia = null;
+  relay?.refreshTracks();
+}
+
+async function userMedia(devices: MediaDevices, video: MediaTrackConstraints | false): Promise<MediaStream | null> {
+  try {
+    return await devices.getUserMedia({ video, audio: true });
+  } catch {
+    // No microphone, or not allowed: the picture alone.
+  }
+  if (!video) return null;
+  try {
+    return await devices.getUserMedia({ video, audio: false });
+  } catch {
+    return null;
+  }
+}
+
+/** The camera (or the screen) and the microphone; the still picture stays where none is allowed. */
+async function capture(p: PreviewState): Promise<void> {
+  const devices = globalThis.navigator?.mediaDevices;
+  if (!devices?.getUserMedia) return;
+  const ask = ++captureAsk;
+  let media: MediaStream | null;
+  if (p.source === VideoSource.ScreenCapture) {
+    let screen: MediaStream | null = null;
+    try {
+      screen = (await devices.getDisplayMedia?.({ video: true, audio: false })) ?? null;
+    } catch {
+      // The system refused the screen: the microphone alone.
+    }
+    const mic = await userMedia(devices, false);
+    media = new MediaStream([...(screen?.getVideoTracks() ?? []), ...(mic?.getAudioTracks() ?? [])]);
+  } else {
+    media = await userMedia(devices, { facingMode: p.front ? 'user' : 'environment' });
+  }
+  if (ask !== captureAsk) {
+    stopTracks(media);
+    return;
+  }
+  stopTracks(localMedia);
+  localMedia = media;
+  relay?.refreshTracks();
+  changed();
 }
 
 function isHls(url: string): boolean {
@@ -154,12 +243,17 @@ const engine = {
   },
   async startPreview(...args: unknown[]): Promise<void> {
     record('startPreview', args);
+    const before = preview;
     preview = { source: videoSource, front: frontCamera };
+    const same = before && before.source === preview.source && before.front === preview.front;
+    if (!same || !localMedia) void capture(preview);
     changed();
   },
   async stopPreview(): Promise<void> {
     record('stopPreview', []);
     preview = null;
+    // A publication goes on with what it captured.
+    if (!publishing) releaseMedia();
     changed();
   },
   async startScreenCapture(): Promise<void> {
@@ -167,17 +261,31 @@ const engine = {
     // The kit reports the capture's start once the system has asked the user.
     queueMicrotask(() => emit('mobileScreenCaptureStart'));
   },
+  /** Reports 1 (requesting) at once, then 2 (publishing) once the stream is out, or 0 with the failure. */
   async startPublishingStream(streamID: string, channel?: number): Promise<void> {
     record('startPublishingStream', [streamID, channel]);
     publishing = streamID;
-    emit('publisherStateUpdate', streamID, 2, 0, '');
+    emit('publisherStateUpdate', streamID, 1, 0, '');
     changed();
+    const r = getRelay();
+    const room = lastRoom;
+    const out = r && room !== null ? r.publish(room, streamID) : Promise.resolve(0);
+    void out.then((code) => {
+      if (publishing !== streamID) return;
+      if (code !== 0) publishing = null;
+      emit('publisherStateUpdate', streamID, code === 0 ? 2 : 0, code, '');
+      changed();
+    });
   },
   async stopPublishingStream(channel?: number): Promise<void> {
     record('stopPublishingStream', channel === undefined ? [] : [channel]);
     const was = publishing;
     publishing = null;
-    if (was) emit('publisherStateUpdate', was, 0, 0, '');
+    if (was) {
+      relay?.unpublish(was);
+      emit('publisherStateUpdate', was, 0, 0, '');
+    }
+    if (!preview) releaseMedia();
     changed();
   },
   async stopEffectsEnv(): Promise<void> {
@@ -192,32 +300,58 @@ const engine = {
     record('enableEffectsBeauty', [on]);
     beauty = on;
   },
+  /** Enters the room (on the server too, with the room token, where it can) and reports its streams. */
   async loginRoom(roomID: string, user: RoomUser, config: RoomConfig = {}): Promise<{ errorCode: number }> {
     record('loginRoom', [roomID, user, config]);
-    loggedIn.set(roomID, user);
-    emit('roomStateUpdate', roomID, 2, 0, '{}');
-    const streams = rooms.get(roomID) ?? [];
-    if (streams.length) emit('roomStreamUpdate', roomID, UpdateType.Add, streams.map((s) => ({ ...s })));
+    const id = String(roomID);
+    const r = getRelay();
+    let published: RoomStream[] = [];
+    if (r) {
+      const entered = await r.login(id, String(config.token ?? ''));
+      if (entered.errorCode !== 0) {
+        emit('roomStateUpdate', id, 0, entered.errorCode, '{}');
+        changed();
+        return { errorCode: entered.errorCode };
+      }
+      published = entered.streams.map(toRoomStream);
+    }
+    loggedIn.set(id, user);
+    lastRoom = id;
+    emit('roomStateUpdate', id, 2, 0, '{}');
+    const streams = [...(rooms.get(id) ?? []).map((s) => ({ ...s })), ...published];
+    if (streams.length) emit('roomStreamUpdate', id, UpdateType.Add, streams);
     changed();
     return { errorCode: 0 };
   },
   async logoutRoom(roomID?: string): Promise<{ errorCode: number }> {
     record('logoutRoom', roomID === undefined ? [] : [roomID]);
+    relay?.logout(roomID === undefined ? undefined : String(roomID));
     if (roomID === undefined) loggedIn.clear();
     else loggedIn.delete(String(roomID));
+    if (roomID === undefined || lastRoom === String(roomID)) lastRoom = null;
     emit('roomStateUpdate', roomID, 0, 0, '{}');
     changed();
     return { errorCode: 0 };
   },
+  /** A pull address plays from there; a stream someone publishes in the room comes over WebRTC. */
   startPlayingStream(streamID: string, config?: PlayerConfig): void {
     record('startPlayingStream', config === undefined ? [streamID] : [streamID, config]);
-    const url = config?.cdnConfig?.url || streamUrl(streamID);
-    playing.set(streamID, { streamID, url, hls: isHls(url) });
+    const pull = config?.cdnConfig?.url;
+    const before = playing.get(streamID);
+    if (!pull && relay?.has(streamID)) {
+      playing.set(streamID, { streamID, url: '', hls: false, rtc: true, media: before?.rtc ? (before.media ?? null) : null });
+      relay.play(streamID);
+    } else {
+      if (before?.rtc) relay?.stopPlay(streamID);
+      const url = pull || streamUrl(streamID);
+      playing.set(streamID, { streamID, url, hls: isHls(url) });
+    }
     emit('playerStateUpdate', streamID, 2, 0, '');
     changed();
   },
   async stopPlayingStream(streamID: string): Promise<void> {
     record('stopPlayingStream', [streamID]);
+    relay?.stopPlay(streamID);
     playing.delete(streamID);
     emit('playerStateUpdate', streamID, 0, 0, '');
     changed();
@@ -242,6 +376,10 @@ const engine = {
   },
   destroyEngine(): void {
     record('destroyEngine', []);
+    relay?.close();
+    relay = null;
+    lastRoom = null;
+    releaseMedia();
     destroyed = true;
     preview = null;
     publishing = null;
@@ -342,6 +480,11 @@ export function engineSnapshot(): EngineSnapshot {
   };
 }
 
+/** What the local view shows: the captured picture while a preview runs. */
+export function localPreviewMedia(): MediaStream | null {
+  return preview ? localMedia : null;
+}
+
 export function playingStream(streamID: string): PlayingStream | null {
   const p = playing.get(streamID);
   return p ? { ...p } : null;
@@ -355,6 +498,10 @@ export function watchEngine(fn: Listener): () => void {
 
 /** Back to no engine, no rooms and no calls (between tests). */
 export function resetLiveEngine(): void {
+  relay?.close();
+  relay = null;
+  lastRoom = null;
+  releaseMedia();
   rooms.clear();
   loggedIn.clear();
   playing.clear();
