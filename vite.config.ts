@@ -14,7 +14,40 @@ process.env.TZ = 'Asia/Shanghai';
 const SCREEN = /[\\/]src[\\/](?:pages|homePages|shopPages|circlePages|friendPages|minePages|clubPages|pcweb|debug|plugins)[\\/](?!(?:.*[\\/])?components[\\/]).*\.vue$/;
 
 interface ChunkingContext {
-  getModuleInfo(id: string): { dynamicImporters: readonly string[] } | null;
+  getModuleInfo(id: string): { importers: readonly string[]; dynamicImporters: readonly string[] } | null;
+}
+
+// What the home tab fetches right after the entry: its body, the start-up handlers, the sockets,
+// the runtime's toasts and modals.
+const FIRST_SCREEN_ROOTS = /[\\/]src[\\/](?:pages[\\/]index[\\/]components[\\/]|app-lifecycle\.ts$|common[\\/]socket-helpers\.ts$|platform[\\/]runtime[\\/]ui-vant\.ts$)/;
+// The kit's components those draw. Every use of the kit goes through its one index module, which
+// names them all, so the import graph cannot tell which of them a screen really draws.
+const FIRST_SCREEN_KIT = new Set(['toast', 'dialog', 'action-sheet', 'popup', 'overlay', 'loading', 'icon', 'image', 'badge', 'button', 'image-preview', 'swipe', 'swipe-item']);
+const KIT = /[\\/]node_modules[\\/]vant[\\/]es[\\/]/;
+const KIT_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
+
+/**
+ * The code those need beyond the entry, as one chunk: in the shared chunk the first screen would
+ * carry every screen's common code, and cut per set of users it would be dozens of small files.
+ * A module of ours belongs here when a chain of static imports leads to it from one of the roots;
+ * a module of the kit when it is one of those components or something they import.
+ */
+function firstScreenChunk(): (id: string, ctx: ChunkingContext) => string | null {
+  const known = new Map<string, boolean>();
+  const reaches = (id: string, ctx: ChunkingContext): boolean => {
+    const seen = known.get(id);
+    if (seen !== undefined) return seen;
+    known.set(id, false); // a cycle leads nowhere new
+    let found: boolean;
+    if (KIT_INDEX.test(id)) found = false;
+    else if (KIT.test(id)) {
+      const dir = id.split(/[\\/]vant[\\/]es[\\/]/)[1].split(/[\\/]/)[0];
+      found = FIRST_SCREEN_KIT.has(dir) || (ctx.getModuleInfo(id)?.importers ?? []).some((by) => KIT.test(by) && reaches(by, ctx));
+    } else found = FIRST_SCREEN_ROOTS.test(id) || (ctx.getModuleInfo(id)?.importers ?? []).some((by) => reaches(by, ctx));
+    known.set(id, found);
+    return found;
+  };
+  return (id, ctx) => (!SCREEN.test(id) && reaches(id, ctx) ? 'first' : null);
 }
 
 /**
@@ -59,7 +92,7 @@ export default defineConfig({
           groups: [
             // What the entry loads stays in the entry, as one file: first in line, so the shared
             // chunk below never takes (and splits off) anything the first screen runs.
-            { name: 'index', tags: ['$initial'], includeDependenciesRecursively: false, priority: 1 },
+            { name: 'index', tags: ['$initial'], includeDependenciesRecursively: false, priority: 2 },
             // The rich-text component, the sanitiser and its library stay one chunk of their own,
             // fetched with the pages that draw server HTML: in the shared chunk every first screen
             // would carry them.
@@ -67,15 +100,9 @@ export default defineConfig({
               name: 'sanitize',
               test: /[\\/]node_modules[\\/]dompurify[\\/]|[\\/]src[\\/]common[\\/]sanitize\.ts$|[\\/]src[\\/]components[\\/]RichText\.vue/,
               includeDependenciesRecursively: false,
-              priority: 2,
+              priority: 3,
             },
-            // Likewise the kit's picture preview and the swipe under it, which the post cards open.
-            {
-              name: 'preview',
-              test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](?:image-preview|swipe|swipe-item)[\\/]/,
-              includeDependenciesRecursively: false,
-              priority: 2,
-            },
+            { name: firstScreenChunk(), includeDependenciesRecursively: false, priority: 1 },
             // Without its dependencies: those are the entry's (Vue, the page runtime) or its own.
             { name: sharedChunk, debugName: 'shared', minShareCount: 3, includeDependenciesRecursively: false },
           ],

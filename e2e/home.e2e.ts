@@ -30,7 +30,8 @@ describe('home tab', () => {
       for (const [tap, hash] of opens) {
         await tap();
         await page.waitForFunction((h) => location.hash === h, hash);
-        await page.locator('.rt-page:not(.rt-page--hidden) .title-bar__back').click();
+        // Pages with the shared title bar, and the full-screen feed with its own back arrow.
+        await page.locator('.rt-page:not(.rt-page--hidden)').locator('.title-bar__back, .vod__back').first().click();
         await home.waitFor();
         await home.locator('.home__live').first().waitFor();
       }

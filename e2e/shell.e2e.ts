@@ -25,12 +25,6 @@ describe('app shell in Chromium', () => {
       await bar.getByText(text, { exact: true }).click();
       await page.locator(`.rt-page[data-route="${route}"]:not(.rt-page--hidden)`).waitFor();
       expect(new URL(page.url()).hash).toBe('#' + route);
-      // The Match tab's lists ask a guest to log in first; the guest declines.
-      if (route === '/pages/match/match') {
-        const prompt = page.locator('.van-dialog', { hasText: '您还未登录' });
-        await prompt.locator('.van-dialog__cancel').click();
-        await prompt.waitFor({ state: 'hidden' });
-      }
       await page.screenshot({ path: `${SCREENS}tab-${route.split('/').pop()}.png` });
     }
 

@@ -32,6 +32,11 @@ describe('start-up in Chromium', () => {
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('____tmp_app_common_config____')))
       .toContain('app_game_hall_desk_num');
+    // A resource entry appears once its answer is in: wait for all three launch requests.
+    const launchPattern = /\/api\/v2\/common\/(wgt\/update|app-config|p\/site-config)$/.source;
+    await expect
+      .poll(() => page.evaluate((src) => performance.getEntriesByType('resource').filter((e) => new RegExp(src).test(new URL(e.name).pathname)).length, launchPattern))
+      .toBe(3);
     const t = (await page.evaluate(`({
       pageAt: window.__pageAt,
       resources: performance.getEntriesByType('resource').map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),

@@ -1,5 +1,6 @@
 // /h5/settings.js: the deployment's service settings for the browser, from the environment.
 import type { Settings } from '../src/config.ts';
+import { STAND_IN_SDKAPPID } from './areas/im.ts';
 
 type Env = Record<string, string | undefined>;
 
@@ -53,5 +54,8 @@ export function settingsScript(settings: Partial<Settings>): string {
  */
 export function effectiveSettings(overrides: Partial<Settings> | undefined, env: Env = process.env): Partial<Settings> {
   const { secretkey: _ignored, ...rest } = overrides ?? {};
-  return { ...settingsFromEnv(env), ...rest };
+  const out: Partial<Settings> = { ...settingsFromEnv(env), ...rest };
+  // Without a deployment's own, the stand-in audio service's application, which this server signs for.
+  if (out.sdkappid === undefined) out.sdkappid = STAND_IN_SDKAPPID;
+  return out;
 }

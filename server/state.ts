@@ -25,6 +25,10 @@ export interface UserRecord {
   is_teacher: number;
   teacher_grade: number;
   created_at: string;
+  /** 1: passed the verification that creating a voice room needs. */
+  is_roomrenzheng?: number;
+  /** 1: a site patrol manager of the voice rooms. */
+  is_manage_normal?: number;
   /** "scrypt:<salt>:<hash>"; never leaves the server. */
   password_hash: string;
 }

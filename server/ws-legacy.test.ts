@@ -10,6 +10,7 @@ import { openSocket } from './testing.ts';
 import { SocketHub } from './ws.ts';
 import { registerLegacyRules, sendToLegacyHall } from './ws-legacy.ts';
 import sessions from './fixtures/sessions.json';
+import { imSigner, signUserSig } from './areas/im.ts';
 
 const ALICE_TOKEN = sessions[0].token; // user 10001, 掼蛋小王子
 
@@ -126,7 +127,7 @@ describe('/wss relays', () => {
       toid: '10002',
       data: '你好，约一局？',
       sec: '0',
-      from_user: { id: 10001, nickname: '掼蛋小王子', avatar: expect.any(String) },
+      from_user: { id: 10001, nickname: '掼蛋小王子', avatar: expect.any(String), is_manage_normal: 0 },
       event: 'php_socket_chat_deprecated',
     };
     expect(bobPhone.take()).toEqual([expected]);
@@ -224,5 +225,58 @@ describe('/wss over the network', () => {
     alice.send({ type: 'text', fromid: 10001, toid: 10002, data: '在吗', event: 'php_socket_chat_deprecated' });
     expect(await bob.next((f) => f.type === 'text')).toMatchObject({ fromid: 10001, data: '在吗', from_user: { id: 10001 } });
     await Promise.all([alice.close(), bob.close()]);
+  });
+});
+
+describe('/wss audio room signalling', () => {
+  const sig = (id: number) => signUserSig(`user_${id}`, imSigner());
+  const enter = (conn: Conn, id: number, extra: Record<string, unknown> = {}) =>
+    conn.send({ type: 'rtc_enter', room_id: '8801', userId: `user_${id}`, sdkAppId: imSigner().sdkAppId, userSig: sig(id), ...extra });
+
+  it.each([
+    ['no signature', { userSig: '' }],
+    ["another user's signature", { userSig: signUserSig('user_10002', imSigner()) }],
+    ['a signature of another key', { userSig: signUserSig('user_10001', { sdkAppId: imSigner().sdkAppId, key: 'other' }) }],
+    ['another application id', { sdkAppId: 1 }],
+    ['another user id', { userId: 'user_10002' }],
+  ])('turns away %s', (_name, extra) => {
+    const alice = bound(10001);
+    enter(alice, 10001, extra);
+    expect(alice.take()).toEqual([{ type: 'rtc_entered', code: -100018 }]);
+  });
+
+  it('lets a signed member in, lists who is there and relays signals stamped, to the named member only', () => {
+    const alice = bound(10001);
+    const bob = bound(10002);
+    const carol = bound(10003);
+    enter(alice, 10001);
+    expect(alice.take()).toEqual([{ type: 'rtc_entered', code: 0, room_id: '8801', members: [] }]);
+    enter(bob, 10002);
+    expect(bob.take()).toEqual([{ type: 'rtc_entered', code: 0, room_id: '8801', members: ['user_10001'] }]);
+    expect(alice.take()).toMatchObject([{ type: 'rtc_peer', action: 'enter', userId: 'user_10002' }]);
+
+    bob.send({ type: 'rtc_signal', room_id: '8801', to: 'user_10001', from: 'user_10003', signal: { sdp: { type: 'offer', sdp: 'v=0' } } });
+    expect(alice.take()).toEqual([
+      { type: 'rtc_signal', room_id: '8801', from: 'user_10002', signal: { sdp: { type: 'offer', sdp: 'v=0' } }, from_user: expect.objectContaining({ id: 10002 }) },
+    ]);
+    // Someone outside the audio room neither reaches nor hears its members.
+    carol.send({ type: 'rtc_signal', room_id: '8801', to: 'user_10001', signal: { candidate: {} } });
+    expect(alice.take()).toEqual([]);
+    expect(carol.take()).toEqual([]);
+
+    bob.send({ type: 'rtc_exit', room_id: '8801' });
+    expect(alice.take()).toMatchObject([{ type: 'rtc_peer', action: 'exit', userId: 'user_10002' }]);
+  });
+
+  it("stamps the sender's patrol flag from the server's record", () => {
+    const alice = bound(10001);
+    const patrol = bound(10003);
+    alice.send({ type: 'join_room', room_id: 8801, fromid: 10001 });
+    patrol.send({ type: 'join_room', room_id: 8801, fromid: 10003, chaoguan: 0 });
+    alice.take();
+    patrol.send({ type: 'roomqita', datatype: 'jinggao', room_id: 8801, tishi_title: '巡管警告', tishi_body: '注意' });
+    alice.send({ type: 'roomqita', datatype: 'jinggao', room_id: 8801, chaoguan: 1 });
+    expect(alice.take().map((f) => f.from_user.is_manage_normal)).toEqual([1]);
+    expect(patrol.take().filter((f) => f.type === 'roomqita').map((f) => f.from_user.is_manage_normal)).toEqual([0]);
   });
 });

@@ -13,6 +13,7 @@ import type { AppEnv } from './http.ts';
 import type { AreaDeps, Peer, SocketHub } from './ws.ts';
 import { findUser } from './state.ts';
 import { liveSessionUser } from './sessions.ts';
+import { verifyUserSig } from './areas/im.ts';
 
 type Frame = Record<string, unknown>;
 
@@ -114,6 +115,60 @@ function relay(hub: SocketHub, peer: Peer, frame: Frame): void {
   if (out) hub.sendToUser(to, out, 'legacy');
 }
 
+// ---- the stand-in audio service's signalling --------------------------------------------------
+
+const RTC_PREFIX = 'rtc:';
+
+function rtcRoomOf(frame: Frame): string | null {
+  const id = frame.room_id;
+  const text = typeof id === 'number' && Number.isFinite(id) ? String(id) : typeof id === 'string' ? id : '';
+  return /^\d{1,18}$/.test(text) ? RTC_PREFIX + text : null;
+}
+
+/** The audio rooms' members on this connection's room, each as the service names users. */
+function rtcMembers(hub: SocketHub, room: string, except?: Peer): Peer[] {
+  return legacyMembers(hub, room, except).filter((p) => p.userId !== null);
+}
+
+/**
+ * Entering an audio room: only a bound connection, with a signature this server made for that
+ * user in its application. The answer lists who is in already; they hear of the newcomer.
+ */
+function rtcEnter(hub: SocketHub, peer: Peer, frame: Frame): void {
+  const room = rtcRoomOf(frame);
+  const own = peer.userId === null ? '' : `user_${peer.userId}`;
+  const refuse = (code: number) => peer.send({ type: 'rtc_entered', code });
+  if (!room) return refuse(-3316);
+  if (!own || frame.userId !== own) return refuse(-100018);
+  if (!verifyUserSig(frame.userSig, own, frame.sdkAppId)) return refuse(-100018);
+  for (const group of [...peer.groups]) if (group.startsWith(RTC_PREFIX) && group !== room) peer.groups.delete(group);
+  const members = rtcMembers(hub, room, peer);
+  peer.groups.add(room);
+  peer.send({ type: 'rtc_entered', code: 0, room_id: frame.room_id, members: [...new Set(members.map((m) => `user_${m.userId}`))] });
+  const from = hub.stamp(peer.userId);
+  for (const m of members) m.send({ type: 'rtc_peer', action: 'enter', userId: own, from_user: from });
+}
+
+function rtcExit(hub: SocketHub, peer: Peer, frame: Frame): void {
+  const room = rtcRoomOf(frame);
+  if (!room || !peer.groups.has(room)) return;
+  peer.groups.delete(room);
+  const from = hub.stamp(peer.userId);
+  for (const m of rtcMembers(hub, room, peer)) m.send({ type: 'rtc_peer', action: 'exit', userId: `user_${peer.userId}`, from_user: from });
+}
+
+/** An offer, answer or candidate, from one member of an audio room to another, stamped. */
+function rtcSignal(hub: SocketHub, peer: Peer, frame: Frame): void {
+  const room = rtcRoomOf(frame);
+  const from = hub.stamp(peer.userId);
+  if (!room || !from || !peer.groups.has(room)) return;
+  const to = /^user_(\d+)$/.exec(typeof frame.to === 'string' ? frame.to : '');
+  if (!to || typeof frame.signal !== 'object' || frame.signal === null) return;
+  const target = Number(to[1]);
+  const out = { type: 'rtc_signal', room_id: frame.room_id, from: `user_${from.id}`, signal: frame.signal, from_user: from };
+  for (const m of rtcMembers(hub, room, peer)) if (m.userId === target) m.send(out);
+}
+
 /** Installs the legacy rules on the hub; the endpoint itself has no HTTP routes. */
 export function registerLegacyRules(_app: Hono<AppEnv>, { sockets: hub }: AreaDeps): void {
   hub.onLegacyType('bind', (peer, frame) => bind(hub, peer, frame));
@@ -122,5 +177,8 @@ export function registerLegacyRules(_app: Hono<AppEnv>, { sockets: hub }: AreaDe
   // The hall lists are public: listening needs no binding.
   hub.onLegacyType('in_hall', (peer) => peer.groups.add(LEGACY_HALL));
   hub.onLegacyType('leave_hall', (peer) => peer.groups.delete(LEGACY_HALL));
+  hub.onLegacyType('rtc_enter', (peer, frame) => rtcEnter(hub, peer, frame));
+  hub.onLegacyType('rtc_exit', (peer, frame) => rtcExit(hub, peer, frame));
+  hub.onLegacyType('rtc_signal', (peer, frame) => rtcSignal(hub, peer, frame));
   hub.onLegacyType('*', (peer, frame) => relay(hub, peer, frame));
 }

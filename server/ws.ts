@@ -22,6 +22,15 @@ export interface Peer {
   close(): void;
 }
 
+/** Who sent a relayed frame, as this server knows it. */
+export interface SenderStamp {
+  id: number;
+  nickname: string;
+  avatar: string;
+  /** 1: a site patrol manager. */
+  is_manage_normal: number;
+}
+
 export interface OutFrame {
   event: string;
   code: number;
@@ -163,10 +172,11 @@ export class SocketHub {
     return [...this.peers].filter((peer) => peer.kind === 'legacy');
   }
 
-  /** The user as socket frames name the sender. */
-  stamp(userId: number | null): { id: number; nickname: string; avatar: string } | null {
+  /** The user as socket frames name the sender, with the site patrol flag of the user's record. */
+  stamp(userId: number | null): SenderStamp | null {
     const user = userId === null ? null : findUser(this.state, userId);
-    return user ? { id: user.id, nickname: user.nickname, avatar: user.avatar } : null;
+    if (!user) return null;
+    return { id: user.id, nickname: user.nickname, avatar: user.avatar, is_manage_normal: Number((user as { is_manage_normal?: unknown }).is_manage_normal) === 1 ? 1 : 0 };
   }
 
   members(group: string): Peer[] {

@@ -238,9 +238,15 @@ describe('inviter', () => {
   });
 });
 
+// The seeded account has open orders in the fixtures; these cases start from none.
+function settleSeededOrders(state: ReturnType<typeof createApp>['state']): void {
+  for (const o of payOf(state).orders) if (o.user_id === 10001) o.state = 4;
+}
+
 describe('account deletion', () => {
   it('is refused while an order is open, and the account stays whole', async () => {
     const { app, state } = createApp();
+    settleSeededOrders(state);
     const order = { ...payOf(state).orders[0], id: 20259999, state: 1, zhuangtai: '待支付' };
     payOf(state).orders.push(order);
     expect(await post(app, '/api/user/deluser')).toEqual({ code: 400, msg: MSG.openOrders, data: null });
@@ -251,6 +257,7 @@ describe('account deletion', () => {
 
   it('ends every session of the account and leaves nothing to log in with', async () => {
     const { app, state } = createApp();
+    settleSeededOrders(state);
     const other = issueToken(state, 10001);
     expect(await post(app, '/api/user/deluser')).toEqual({ code: 200, msg: '注销成功', data: null });
     expect([userByToken(state, SEEDED), userByToken(state, other)]).toEqual([null, null]);

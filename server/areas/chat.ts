@@ -3,6 +3,7 @@
 // deleting a conversation, reports. The sender of every message is the session's user (or the
 // connection's bound user for a relayed frame), never what the client wrote.
 import type { Hono } from 'hono';
+import { isVoiceRoom } from './voice-room.ts';
 import type { AppEnv } from '../http.ts';
 import { fail, nowText, ok, params, positiveId, requireUser, sessionUser } from '../http.ts';
 import type { AreaDeps, Peer, SocketHub } from '../ws.ts';
@@ -440,7 +441,8 @@ export function registerChat(app: Hono<AppEnv>, { sockets }: AreaDeps): void {
     const body = await params(c);
     const target = positiveId(body.goods_id);
     const content = typeof body.content === 'string' ? body.content.trim() : '';
-    if (target === null || !findUser(state, target)) return fail(c, '举报对象不存在');
+    // A voice room reports itself by its room id.
+    if (target === null || (!findUser(state, target) && !isVoiceRoom(state, target))) return fail(c, '举报对象不存在');
     if (!content) return fail(c, '请输入举报理由');
     if (content.length > MAX_REPORT) return fail(c, '举报理由不能超过200字');
     chatOf(state).reports.push({ user_id: me.id, goods_id: target, type: Number(body.type) || 1, content, created_at: nowText() });

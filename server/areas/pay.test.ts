@@ -33,9 +33,10 @@ const tradeOf = (b: Bundle, orderId: number) => payOf(b.state).payments.find((p)
 describe('POST /api/shopV2/unipay', () => {
   it('needs a session', async () => {
     const b = createApp();
+    const before = payOf(b.state).orders.length;
     expect((await unipay(b, { id: 3001, _order_type: '101' }, '')).code).toBe(401);
     expect((await unipay(b, { id: 3001, _order_type: '101' }, 'not-a-token')).code).toBe(401);
-    expect(payOf(b.state).orders).toHaveLength(1);
+    expect(payOf(b.state).orders).toHaveLength(before);
   });
 
   it('orders a tutorial at the server price, pays it through the callback once, and refuses a second purchase', async () => {

@@ -17,6 +17,9 @@ import { fail, ok, params, requireUser, sessionUser, nowText } from '../http.ts'
 import { findUser, nextId, type State, type UserRecord } from '../state.ts';
 import { UNIPAY_PATH, type PayType } from '../../src/features/pay/api.ts';
 import { PAY_NOTIFY_PATH } from '../../src/platform/stand-in-paths.ts';
+import { apiV1MyShopOrderList, apiV2OrderExpressRouters, apiV2OrderShopCourseList } from '../../src/common/api/order.ts';
+import { ORDER_DETAIL_PATH, ORDER_REFUND_PATH, ORDER_UPSTATE_PATH } from '../../src/features/shop/api.ts';
+import { PAGE_SIZE } from '../../src/common/paging.ts';
 
 export const INSUFFICIENT_BALANCE = '余额不足';
 export const INSUFFICIENT_POINTS_FOR_DEDUCT = '积分不足，无法抵扣';
@@ -66,6 +69,8 @@ export interface PayGoods {
   spec_list: { id: number; title: string; price: number }[];
   /** Points that may pay part of one order: `point_deduct` 贯 take `deduct_price` fen off. */
   deduct: { status: number; point_deduct: number; deduct_price: number };
+  /** The goods list's tab it shows under. */
+  sub_cate_id?: number;
 }
 
 /** An order as the order list and the order detail give it, with the owner and a few keys of ours. */
@@ -130,6 +135,13 @@ export interface PaymentRecord {
   paid_at: string;
 }
 
+/** One step of an order's express tracking. */
+export interface ExpressStep {
+  order_id: number;
+  time: string;
+  desc: string;
+}
+
 export interface PayData {
   balances: Balance[];
   tutorials: PayTutorial[];
@@ -139,6 +151,8 @@ export interface PayData {
   goods: PayGoods[];
   orders: ShopOrderRecord[];
   payments: PaymentRecord[];
+  /** Oldest first, as the carriers report them. */
+  express_routes: ExpressStep[];
 }
 
 /** The state's pay table (its lists made on first use, for states saved before it existed). */
@@ -153,6 +167,7 @@ export function payOf(state: State): PayData {
   t.goods ??= [];
   t.orders ??= [];
   t.payments ??= [];
+  t.express_routes ??= [];
   return t as PayData;
 }
 
@@ -373,6 +388,7 @@ export function createOrders(
   const remark = String(body.remark ?? '').slice(0, 200);
   const extra = body.extra && typeof body.extra === 'object' ? (body.extra as Record<string, unknown>) : {};
   const made: ShopOrderRecord[] = [];
+  const delivery = deliveryOf(state, user.id, body.address_id ?? extra.address_id);
   for (const line of lines) {
     const total = line.unit * line.num;
     const due = dueOf(line);
@@ -400,9 +416,10 @@ export function createOrders(
       pay_type: payType,
       remark,
       address_id: wholeNumber(body.address_id) || 0,
-      name: '',
-      mobile: '',
-      address: '',
+      // The order keeps the address as it was when bought: a later edit changes no delivery.
+      name: line.type === 0 ? delivery.name : '',
+      mobile: line.type === 0 ? delivery.mobile : '',
+      address: line.type === 0 ? delivery.address : '',
       remarks: '',
       kuaidi_name: '',
       kuaidi_no: '',
@@ -424,6 +441,15 @@ export function createOrders(
   }
   if (cart) for (const order of made) order.order_ids = made.map((o) => o.id);
   return made;
+}
+
+/** The buyer's own delivery address of that id, as one text; empty fields for none. */
+function deliveryOf(state: State, userId: number, addressId: unknown): { name: string; mobile: string; address: string } {
+  const id = wholeNumber(addressId);
+  const list = (state as State & { shop?: { addresses?: { id: number; user_id: number; name: string; mobile: string; area: string; address: string }[] } }).shop
+    ?.addresses;
+  const found = Array.isArray(list) ? list.find((a) => a.id === id && a.user_id === userId) : undefined;
+  return found ? { name: found.name, mobile: found.mobile, address: `${found.area} ${found.address}` } : { name: '', mobile: '', address: '' };
 }
 
 /** Marks an order paid and applies what it bought, once. */
@@ -604,5 +630,105 @@ export function registerPay(app: Hono<AppEnv>): void {
     }
     state.touch();
     return ok(c, { order_ids: payment.order_ids });
+  });
+
+  registerOrderReads(app);
+}
+
+// The user's orders ------------------------------------------------------------------------------
+
+/** What the order pages get of an order: everything but the owner and our own keys. */
+function shownOrder(order: ShopOrderRecord) {
+  const { user_id: _u, session_id: _s, point_deduct: _p, deduct_price: _d, address_id: _a, _order_type: _t, ...rest } = order;
+  return rest;
+}
+
+/** The "进行中" tab: unpaid, paid and shipped; "已完成": completed. */
+const IN_PROGRESS = new Set([1, 2, 3]);
+
+function idFilter(value: unknown): Set<number> | null {
+  const ids = String(value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map(wholeNumber)
+    .filter((n) => Number.isFinite(n));
+  return ids.length ? new Set(ids) : null;
+}
+
+function orderPage(rows: ShopOrderRecord[], pageValue: unknown) {
+  const page = Math.max(1, wholeNumber(pageValue) || 1);
+  const sorted = [...rows].sort((a, b) => b.id - a.id);
+  const data = sorted.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map(shownOrder);
+  return { data, current_page: page, last_page: Math.max(1, Math.ceil(sorted.length / PAGE_SIZE)), total: sorted.length };
+}
+
+function registerOrderReads(app: Hono<AppEnv>): void {
+  app.post(apiV1MyShopOrderList, requireUser, async (c) => {
+    const state = c.get('state');
+    const body = await params(c);
+    const userId = sessionUser(c).id;
+    const type = wholeNumber(body.type) || 0;
+    const ids = idFilter(body.ids);
+    const rows = payOf(state).orders.filter(
+      (o) =>
+        o.user_id === userId &&
+        (!ids || ids.has(o.id)) &&
+        (type === 1 ? IN_PROGRESS.has(o.state) : type === 2 ? o.state === 4 : true),
+    );
+    return ok(c, orderPage(rows, body.page));
+  });
+
+  app.get(apiV2OrderShopCourseList, requireUser, async (c) => {
+    const state = c.get('state');
+    const body = await params(c);
+    const userId = sessionUser(c).id;
+    const ids = idFilter(body.ids);
+    const rows = payOf(state).orders.filter((o) => o.user_id === userId && o.course_id > 0 && (!ids || ids.has(o.id)));
+    return ok(c, orderPage(rows, body.page));
+  });
+
+  app.post(ORDER_DETAIL_PATH, requireUser, async (c) => {
+    const order = orderForUser(c.get('state'), (await params(c)).id, sessionUser(c).id);
+    return order ? ok(c, shownOrder(order)) : fail(c, '订单不存在', REFUSED_CODE);
+  });
+
+  app.get(apiV2OrderExpressRouters, requireUser, async (c) => {
+    const state = c.get('state');
+    const order = orderForUser(state, (await params(c)).order_id, sessionUser(c).id);
+    if (!order) return fail(c, '订单不存在', REFUSED_CODE);
+    const routers = payOf(state)
+      .express_routes.filter((r) => r.order_id === order.id)
+      .map(({ time, desc }) => ({ time, desc }));
+    return ok(c, { routers });
+  });
+
+  // Receipt is confirmed once, on a shipped order.
+  app.post(ORDER_UPSTATE_PATH, requireUser, async (c) => {
+    const state = c.get('state');
+    const body = await params(c);
+    const order = orderForUser(state, body.id, sessionUser(c).id);
+    if (!order) return fail(c, '订单不存在', REFUSED_CODE);
+    if (wholeNumber(body.state) !== 4) return fail(c, '订单状态错误', REFUSED_CODE);
+    if (order.state !== 3) return fail(c, '该订单无法确认收货', REFUSED_CODE);
+    order.state = 4;
+    order.zhuangtai = '已完成';
+    order.shou_time = nowText();
+    state.touch();
+    return ok(c, null, '确认成功');
+  });
+
+  // A refund is asked once, for a paid order; deciding it is the shop's work, outside the app.
+  app.post(ORDER_REFUND_PATH, requireUser, async (c) => {
+    const state = c.get('state');
+    const order = orderForUser(state, (await params(c)).id, sessionUser(c).id);
+    if (!order) return fail(c, '订单不存在', REFUSED_CODE);
+    if (order.state === 1) return fail(c, '订单未支付', REFUSED_CODE);
+    if (order.state === 6) return fail(c, '订单已退款', REFUSED_CODE);
+    if (order.tuikuan > 0) return fail(c, '已申请过退款', REFUSED_CODE);
+    order.tuikuan = 1;
+    order.tuizhuang = '退款审核中';
+    state.touch();
+    return ok(c, null, '申请成功');
   });
 }

@@ -11,7 +11,10 @@ import {
   DEL_ADDRESS_PATH,
   MONEY_BUY_PATH,
   MY_ADDRESS_PATH,
+  SHOP_CATEGORY_PATH,
+  SHOP_CLASS_PATH,
   SHOP_INDEX_PATH,
+  SHOP_LIST_PATH,
 } from '../../src/features/shop/api.ts';
 import { PAY_NOTIFY_PATH } from '../../src/platform/stand-in-paths.ts';
 import { balanceOf, findOrder } from './pay.ts';
@@ -156,5 +159,41 @@ describe('yuan goods through the unified order', () => {
     expect(order).toMatchObject({ state: 1, pay_price: 0.57, taocan_name: '体验月卡' });
     await post(b, PAY_NOTIFY_PATH, { provider: 'wxpay', trade_no: res.data.data.prepayid }, '');
     expect(findOrder(b.state, res.data.order_id)!.state).toBe(4);
+  });
+});
+
+describe('the goods list, without a session', () => {
+  const list = (b: Bundle, fields: Record<string, unknown>) =>
+    post(b, SHOP_LIST_PATH, { searchKey: '', id: 0, xiaolei: 0, dalei: 0, page: 1, max_point_deduct: 0, ...fields }, '');
+
+  it('pages the points mall in tens and filters it by the points a user has', async () => {
+    const b = createApp();
+    const pages = await Promise.all([1, 2, 3].map((page) => list(b, { id: 9, page })));
+    expect(pages.map((p) => p.data.data.length)).toEqual([10, 10, 1]);
+    const affordable = (await list(b, { id: 9, max_point_deduct: 120 })).data.data as { max_point_deduct: number; cate_id: number }[];
+    expect(affordable.map((g) => g.max_point_deduct).sort((x, y) => x - y)).toEqual([50, 80, 100, 120]);
+    // The filter means points-mall goods, whatever category was asked.
+    expect((await list(b, { id: 0, max_point_deduct: 120 })).data.data).toHaveLength(4);
+  });
+
+  it.each([
+    [{ id: 9, xiaolei: 92 }, [7003, 7013, 7014, 7018, 7019, 7023]],
+    [{ id: 9, dalei: 91 }, [7002, 7009, 7011, 7015, 7017, 7021, 7024]],
+    [{ searchKey: '扑克' }, [7001, 7020, 7025]],
+    [{ id: 10 }, [7101, 7102]],
+  ])('lists %j', async (fields, expected) => {
+    expect(((await list(createApp(), fields)).data.data as { id: number }[]).map((g) => g.id)).toEqual(expected);
+  });
+
+  it('answers the tabs of a category and the category page', async () => {
+    const b = createApp();
+    expect((await post(b, SHOP_CLASS_PATH, { id: 9, xiaolei: 0 }, '')).data).toEqual([
+      { id: 91, 'tab-name': '实物好礼' },
+      { id: 92, 'tab-name': '卡券兑换' },
+      { id: 93, 'tab-name': '牌具周边' },
+    ]);
+    const { data } = await post(b, SHOP_CATEGORY_PATH, {}, '');
+    expect(data.left[0]).toBe('牌具桌布');
+    expect(data.right[0]).toMatchObject({ title: '牌具桌布', classify: [{ title: '扑克牌' }, { title: '桌布配件' }] });
   });
 });

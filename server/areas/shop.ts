@@ -17,7 +17,10 @@ import {
   DEL_ADDRESS_PATH,
   MONEY_BUY_PATH,
   MY_ADDRESS_PATH,
+  SHOP_CATEGORY_PATH,
+  SHOP_CLASS_PATH,
   SHOP_INDEX_PATH,
+  SHOP_LIST_PATH,
   SITE_CURRENCY,
   YUAN,
   type ShopAddress,
@@ -26,6 +29,7 @@ import {
   type ShopPackage,
   type ShopProduct,
 } from '../../src/features/shop/api.ts';
+import { PAGE_SIZE } from '../../src/common/paging.ts';
 import { balanceOf, INSUFFICIENT_BALANCE, payOf, REFUSED_CODE, type PayGoods, type ShopOrderRecord } from './pay.ts';
 
 export const MAX_ADDRESSES = 20;
@@ -40,6 +44,16 @@ export interface GoodsDetail {
   content?: string;
   taobao_url?: string;
   packages?: { id: number; old_price?: number; thumb?: string }[];
+  /** Per cent of the price a post that shows the goods earns its writer. */
+  shop_bili?: number;
+}
+
+/** A tab of a category's goods list. */
+export interface SubCategory {
+  id: number;
+  cate_id: number;
+  title: string;
+  image: string;
 }
 
 /** A goods priced in the site currency, kept as the pages read it. */
@@ -57,6 +71,7 @@ export interface CurrencyGoods {
   buy_no: number;
   spec_list: ShopPackage[];
   content: string;
+  sub_cate_id?: number;
 }
 
 export interface AddressRecord extends ShopAddress {
@@ -70,6 +85,7 @@ export interface ShopData {
   details: GoodsDetail[];
   currency_goods: CurrencyGoods[];
   addresses: AddressRecord[];
+  subcategories: SubCategory[];
 }
 
 export function shopOf(state: State): ShopData {
@@ -81,6 +97,7 @@ export function shopOf(state: State): ShopData {
   t.details ??= [];
   t.currency_goods ??= [];
   t.addresses ??= [];
+  t.subcategories ??= [];
   return t as ShopData;
 }
 
@@ -117,7 +134,7 @@ function fromPayGoods(state: State, g: PayGoods): ShopProduct {
     content: extra.content ?? '',
     taobao_url: extra.taobao_url ?? '',
     type: g.type,
-    shop_bili: 0,
+    shop_bili: extra.shop_bili ?? 0,
   };
 }
 
@@ -144,6 +161,18 @@ export function shopGoods(state: State, id: unknown): ShopProduct | null {
   return currency ? fromCurrencyGoods(currency) : null;
 }
 
+/** Every goods with the sub-category it is listed under, by id. */
+function allGoods(state: State): { goods: ShopProduct; sub: number }[] {
+  const paid = payOf(state).goods.map((g) => ({ goods: fromPayGoods(state, g), sub: g.sub_cate_id ?? 0 }));
+  const currency = shopOf(state).currency_goods.map((g) => ({ goods: fromCurrencyGoods(g), sub: g.sub_cate_id ?? 0 }));
+  return [...paid, ...currency].sort((a, b) => a.goods.id - b.goods.id);
+}
+
+function listRow(goods: ShopProduct) {
+  const { id, goods_name, images, price, old_price, money_type, max_point_deduct, is_point_deduct, buy_no, shop_bili, cate_id } = goods;
+  return { id, goods_name, images, price, old_price, money_type, max_point_deduct, is_point_deduct, buy_no, shop_bili, cate_id };
+}
+
 function homeRow(goods: ShopProduct) {
   const images = Array.isArray(goods.images) ? goods.images[0] ?? '' : goods.images;
   const { id, goods_name, money_type, price, buy_no, is_point_deduct, cate_id, max_point_deduct } = goods;
@@ -168,6 +197,46 @@ export function registerShop(app: Hono<AppEnv>): void {
     const t = shopOf(state);
     const goods = t.recommend.map((id) => shopGoods(state, id)).filter((g): g is ShopProduct => !!g);
     return ok(c, { banner: t.banners, cateshop: t.categories, goods: goods.map(homeRow) });
+  });
+
+  app.post(SHOP_CLASS_PATH, async (c) => {
+    const id = wholeNumber((await params(c)).id);
+    const tabs = shopOf(c.get('state'))
+      .subcategories.filter((s) => s.cate_id === id)
+      .map((s) => ({ id: s.id, 'tab-name': s.title }));
+    return ok(c, tabs);
+  });
+
+  // A category (0: every one), a tab of it, a search text and, above 0, the points the user
+  // has: then only points-mall goods that many points buy.
+  app.post(SHOP_LIST_PATH, async (c) => {
+    const state = c.get('state');
+    const body = await params(c);
+    const key = typeof body.searchKey === 'string' ? body.searchKey.trim().slice(0, 50) : '';
+    const cate = wholeNumber(body.id) || 0;
+    const sub = wholeNumber(body.xiaolei) || wholeNumber(body.dalei) || 0;
+    const points = Number(body.max_point_deduct) || 0;
+    const pointsCate = Number(state.site?.app_config?.app_score_shop_category_id);
+    const rows = allGoods(state).filter(
+      ({ goods, sub: at }) =>
+        (!key || goods.goods_name.includes(key)) &&
+        (!cate || goods.cate_id === cate) &&
+        (!sub || at === sub) &&
+        (!(points > 0) || (goods.cate_id === pointsCate && Number(goods.max_point_deduct) <= points)),
+    );
+    const page = Math.max(1, wholeNumber(body.page) || 1);
+    const data = rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map(({ goods }) => listRow(goods));
+    return ok(c, { data, current_page: page, last_page: Math.max(1, Math.ceil(rows.length / PAGE_SIZE)), total: rows.length });
+  });
+
+  app.post(SHOP_CATEGORY_PATH, (c) => {
+    const t = shopOf(c.get('state'));
+    const left = t.categories.map((cat) => cat.title.trim());
+    const right = t.categories.map((cat) => ({
+      title: cat.title.trim(),
+      classify: t.subcategories.filter((s) => s.cate_id === cat.id).map((s) => ({ image: s.image, title: s.title })),
+    }));
+    return ok(c, { left, right });
   });
 
   app.get(apiShopDetail, (c) => {
@@ -267,7 +336,8 @@ export function registerShop(app: Hono<AppEnv>): void {
       pay_price: cost,
       pay_score: 0,
       money_type: SITE_CURRENCY,
-      pay_type: 'money',
+      // The balance's own pay type, which the order detail names after the currency.
+      pay_type: 'dkpay',
       remark: String(body.beizhu ?? '').slice(0, 200),
       address_id: address ? address.id : 0,
       name: address?.name ?? '',

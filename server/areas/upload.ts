@@ -134,7 +134,7 @@ export function registerUpload(app: Hono<AppEnv>): void {
       is_add: 1,
       is_add_voc: 1,
       is_add_vod: 1,
-      is_roomrenzheng: 1,
+      is_roomrenzheng: Number(sessionUser(c).is_roomrenzheng) === 1 ? 1 : 0,
     };
     if (road === 1) {
       const signed = storage.signPolicy(SETTINGS_POLICY_MAX_BYTES, SETTINGS_POLICY_TTL_MS);

@@ -75,11 +75,12 @@ export function showConfirmModal(options: ConfirmModalOptions = {}): Promise<Mod
 }
 
 /** Copies a text; the platform confirms with its own toast unless `showToast` is false. */
-export function setClipboardData(options: { data?: string | number; showToast?: boolean } = {}): Promise<void> {
-  const { data, showToast: toast } = { data: '复制的内容' as string | number, showToast: true, ...present(options) };
+export function setClipboardData(options: { data?: string | number; showToast?: boolean; success?: () => void } = {}): Promise<void> {
+  const { data, showToast: toast, success } = { data: '复制的内容' as string | number, showToast: true, ...present(options) };
   return clipboard.setClipboardData({
     data: data as string,
     showToast: toast,
+    success: success ? () => success() : undefined,
     fail: (err) => console.error('[setClipboardData.fail]', err),
   });
 }

@@ -183,6 +183,8 @@ describe('settings page', () => {
   });
 
   it('deletes the account after the warning: the server first, then the session, the remembered account and home', async () => {
+    // The seeded account has open orders in the fixtures; this case starts from none.
+    for (const o of payOf(server.state).orders) if (o.user_id === 10001) o.state = 4;
     await open();
     await tap('delete');
     await until(() => getCurrentPages().at(-1)?.path === entryPath, 'home');

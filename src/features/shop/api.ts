@@ -90,6 +90,8 @@ export interface CartItem {
   img: string;
   swiperList: string[];
   body: ShopProduct;
+  /** Ticked for purchase; written by the cart only. */
+  select?: boolean;
 }
 
 /** A delivery address kept by the server. */
@@ -123,3 +125,76 @@ export type MoneyBuyBody = {
   beizhu: string;
   taocan: number;
 };
+
+/** POST `id`, `xiaolei`: the sub-category tabs of a category. No session needed. */
+export const SHOP_CLASS_PATH = '/api/shop/class';
+/** POST `searchKey`, `id`, `xiaolei`, `dalei`, `page`, `max_point_deduct`: one page of goods. */
+export const SHOP_LIST_PATH = '/api/shop/shopList';
+/** POST, empty body: `left` (category names) and `right` (sections of tiles). */
+export const SHOP_CATEGORY_PATH = '/api/shop/category';
+/** POST `id`: one of the user's orders. */
+export const ORDER_DETAIL_PATH = '/api/shop/order_detail';
+/** POST `id`, `state` 4: the user confirms receipt. */
+export const ORDER_UPSTATE_PATH = '/api/shop/upstate';
+/** POST `id`: the user asks for a refund. */
+export const ORDER_REFUND_PATH = '/api/shop/tui';
+
+/** A sub-category tab of the goods list. */
+export interface ShopTab {
+  id: number;
+  'tab-name': string;
+}
+
+/** A section of the category page: a title and its tiles. */
+export interface ClassifySection {
+  title: string;
+  classify: { image: string; title: string }[];
+}
+
+/** One order of the user, whatever was bought. */
+export interface ShopOrder {
+  id: number;
+  /** 0, 1, 2 goods kinds; 101 tutorial, 102 match or game fee, 103 VIP. */
+  type: number;
+  /** Tutorial category (101) or match type (102). */
+  _ext_type_id: number | string;
+  goods_id: number;
+  /** 1 unpaid, 3 shipped, 4 completed, 6 refunded; others shown by their text only. */
+  state: number;
+  zhuangtai: string;
+  leixing: string;
+  create_time: string;
+  goods_name: string;
+  goodsimage: string;
+  taocan_name: string;
+  goods_price: number | string;
+  num: number;
+  total_price: number | string;
+  pay_price: number | string;
+  /** Points paid, in 贯; above 0 for a points order. */
+  pay_score: number;
+  money_type: string;
+  pay_type: string;
+  remark: string;
+  name: string;
+  mobile: string;
+  address: string;
+  remarks: string;
+  kuaidi_name: string;
+  kuaidi_no: string;
+  pay_time: string;
+  kuaidi_time: string;
+  shou_time: string;
+  tuikuan: number;
+  tuizhuang: string;
+  course_id: number;
+  from_shopping_cart: number;
+  order_ids: (number | string)[];
+  [field: string]: unknown;
+}
+
+/** One step of the express tracking. */
+export interface ExpressRoute {
+  time: string;
+  desc: string;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPointsGoods, moneyTotal, payPrice, round2, toFen, type PayPriceInput } from './money';
+import { isPointsGoods, moneyTotal, nextPointsFilter, payPrice, rewardAmount, round2, toFen, type PayPriceInput } from './money';
 
 describe('money', () => {
   it.each([
@@ -71,4 +71,22 @@ describe('points goods', () => {
   ])('%j in category %s: %s', (goods, category, expected) => {
     expect(isPointsGoods(goods, category)).toBe(expected);
   });
+});
+
+describe('the goods list', () => {
+  it.each([
+    [5, 29.9, 1.5],
+    [12.5, 49.9, 6.24],
+    [3, 10, 0.3],
+    [10, 0.57, 0.06],
+    [0, 99, 0],
+  ])('a reward of %s%% on %s is %s', (bili, price, reward) => expect(rewardAmount(bili, price)).toBe(reward));
+
+  it.each([
+    [120, 0, 120],
+    [120, 120, 0],
+    [0, 0, null],
+    [-5, 0, null],
+    [undefined, 0, null],
+  ])('with %s points the filter at %s becomes %s', (points, current, next) => expect(nextPointsFilter(points, current)).toBe(next));
 });

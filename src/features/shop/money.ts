@@ -86,3 +86,18 @@ export function payPrice(input: PayPriceInput): PayPrice {
   if (due > 0) label += `${sign}${due}`;
   return { sign, points, payPrice: due, label };
 }
+
+/** The seller's reward of a picked goods: `shop_bili` per cent of its price, two decimals. */
+export function rewardAmount(shopBili: unknown, price: unknown): number {
+  return round2((Number(shopBili) || 0) * (Number(price) || 0) / 100);
+}
+
+/**
+ * The points mall's "我可兑换" switch: off turns into the user's points, on back into 0; with
+ * no points (or none known) it stays put and `null` says so.
+ */
+export function nextPointsFilter(signScore: unknown, current: number): number | null {
+  const points = Number(signScore);
+  if (!(points > 0)) return null;
+  return current > 0 ? 0 : points;
+}
