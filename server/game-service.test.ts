@@ -32,7 +32,7 @@ describe('card-game service stand-in', () => {
     expect(typeof all.data[0].rule).toBe('string');
     expect(all.data[0].playerList[0]).toHaveProperty('openId');
     const nine = (await post('guanDanTableList', { token: TOKEN, type: 9 })).body.data;
-    expect(nine.map((t: { tableId: number }) => t.tableId)).toEqual([800123, 800456, 900001, 800789, 800555, 800666]);
+    expect(nine.map((t: { tableId: number }) => t.tableId)).toEqual([800123, 800456, 800321, 900001, 800789, 800555, 800666]);
     const hall = (await post('guanDanTableList', { token: TOKEN, type: 1 })).body.data;
     expect(hall.map((t: { tableId: number }) => t.tableId)).toEqual([1, 2, 3, 12, 108, 7]);
     const one = (await post('guanDanTableList', { token: TOKEN, tableId: '800123' })).body.data;

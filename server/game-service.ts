@@ -40,7 +40,7 @@ function playersOf(row: CombatTableRow): { openId?: unknown }[] {
 }
 
 /** A table that belongs to a room record: its rule names a match. */
-function isRoomTable(row: { rule?: unknown }): boolean {
+export function isRoomTable(row: { rule?: unknown }): boolean {
   try {
     const rule: unknown = typeof row.rule === 'string' && row.rule ? JSON.parse(row.rule) : null;
     return typeof rule === 'object' && rule !== null && 'match_id' in rule;

@@ -4,6 +4,7 @@
 import { Hono } from 'hono';
 import { findUser, type State } from './state.ts';
 import { gameSign } from './areas/site.ts';
+import { isRoomTable } from './game-service.ts';
 
 export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
@@ -103,10 +104,6 @@ export interface GameWebAppOptions {
   state?: State;
   /** Endpoints that seat and unseat players by hand; only for a server that runs for tests. */
   testHooks?: boolean;
-}
-
-function isRoomTable(t: LiveTable): boolean {
-  return typeof t.rule === 'string' && t.rule.includes('match_id');
 }
 
 function seatPlayer(table: LiveTable, player: LiveTable['playerList'][number]): boolean {

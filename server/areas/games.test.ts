@@ -24,7 +24,8 @@ describe('online room records', () => {
     const { app } = createApp();
     const rows = (await get(app, MATCH_LIST_PATH, { type: '12', ids: '[3101,0,3998,3103]' })).data.data;
     expect(rows.map((r: { id: number }) => r.id)).toEqual([3101, 3103]);
-    expect(rows[0]).toMatchObject({ has_password: 1, has_look_password: 1, contact: '', desc: '', price: 200, is_join: 0 });
+    expect(rows[0]).toMatchObject({ has_password: 1, has_look_password: 1, price: 200, is_join: 0 });
+    expect(rows.some((r: object) => 'contact' in r || 'desc' in r)).toBe(false);
     expect(JSON.parse(rows[0].rule.match_rule_params)).toMatchObject({ allow_watch: 1 });
     expect(rows[1]).toMatchObject({ has_password: 0, has_look_password: 0 });
     expect(JSON.stringify(rows)).not.toMatch(/246810|135790/);

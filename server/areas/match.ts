@@ -141,8 +141,8 @@ function listRow(data: MatchData, m: StoredMatch, userId: number | null, now: nu
   // Join passwords stay on the server: a tournament's, and an online room's two.
   const { password: _password, ...shown } = m;
   if (Number(m.type) === 12) {
-    shown.contact = '';
-    shown.desc = '';
+    delete shown.contact;
+    delete shown.desc;
   }
   return {
     ...shown,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GameTable } from '@/common/game/types';
+import { openId } from '@/common/game/client';
 import { deskCountOf, deskText, hallGrid, hallLookOffered, hallUserId } from './hall';
 import { passwordKey } from './gate';
 
@@ -21,13 +22,18 @@ describe('the hall grid', () => {
     expect(deskCountOf(config)).toBe(count);
   });
 
+  // The rooms take a user id only from three parts, the hall from two or more.
   it.each([
-    ['gd_10005_1', '10005'],
-    ['gd_10006', '10006'],
-    ['guest9020', 0],
-    ['', 0],
-  ])('openId %s names user %s', (openId, id) => {
-    expect(hallUserId(openId)).toBe(id);
+    ['gd_10005_1', 10005, '10005'],
+    ['gd_10006', 0, '10006'],
+    ['guest_9020', 0, '9020'],
+    ['gd_10005_1_x', 0, '10005'],
+    ['guest9020', 0, 0],
+    ['', 0, 0],
+    [undefined, 0, 0],
+  ])('openId %s: user %s in a room, %s in the hall', (id, inRoom, inHall) => {
+    expect(openId(id)).toBe(inRoom);
+    expect(hallUserId(id)).toBe(inHall);
   });
 
   it('places seats by idx, grows to the largest table and skips tables without a desk', () => {
