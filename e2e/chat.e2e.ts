@@ -92,6 +92,9 @@ describe('private chat between two phones', () => {
     const me = await user(sessions[0].token, 10001);
     await openChat(me, 'toid=10002');
     await screen(me, CHAT).locator('[data-test="invite"] .talk__agree').click();
+    // The games page takes the invitation's one-shot flag and opens the room's detail over itself.
+    await expect.poll(() => new URL(me.url()).hash).toBe('#/homePages/yuepai/online/detail?id=7001&room_id=800123');
+    await me.goBack();
     await expect.poll(() => new URL(me.url()).hash).toBe('#/pages/yuepai/index?tabindex=1&room_code=800123&match_id=7001');
   });
 });

@@ -34,6 +34,7 @@ import { registerPrivacy } from './areas/privacy.ts';
 import { registerVideo } from './areas/video.ts';
 import { registerForumComments } from './areas/forum-comments.ts';
 import { registerMatch } from './areas/match.ts';
+import { registerGames } from './areas/games.ts';
 import { registerClub } from './areas/club.ts';
 import { registerChat } from './areas/chat.ts';
 import { registerShop } from './areas/shop.ts';
@@ -115,6 +116,7 @@ export function createApp(opts: AppOptions = {}): AppBundle {
     registerVideo,
     registerForumComments,
     registerMatch,
+    registerGames,
     registerClub,
     registerChat,
     registerShop,

@@ -25,14 +25,16 @@ describe('card-game service stand-in', () => {
     }
   });
 
-  it('lists the live tables, the kept-apart list with type 9, and one table by number', async () => {
+  it('lists the live tables, the hall with type 1, the private rooms with type 9, and one table by number', async () => {
     const all = (await post('guanDanTableList', { token: TOKEN })).body;
     expect(all.code).toBe(200);
     expect(all.data.length).toBeGreaterThan(2);
     expect(typeof all.data[0].rule).toBe('string');
     expect(all.data[0].playerList[0]).toHaveProperty('openId');
     const nine = (await post('guanDanTableList', { token: TOKEN, type: 9 })).body.data;
-    expect(nine.map((t: { tableId: number }) => t.tableId)).toEqual([900001]);
+    expect(nine.map((t: { tableId: number }) => t.tableId)).toEqual([800123, 800456, 800321, 900001, 800789, 800555, 800666]);
+    const hall = (await post('guanDanTableList', { token: TOKEN, type: 1 })).body.data;
+    expect(hall.map((t: { tableId: number }) => t.tableId)).toEqual([1, 2, 3, 12, 108, 7]);
     const one = (await post('guanDanTableList', { token: TOKEN, tableId: '800123' })).body.data;
     expect(one).toHaveLength(1);
     expect(JSON.parse(one[0].rule).match_id).toBe(3101);

@@ -39,6 +39,23 @@ function playersOf(row: CombatTableRow): { openId?: unknown }[] {
   }
 }
 
+/** A table that belongs to a room record: its rule names a match. */
+export function isRoomTable(row: { rule?: unknown }): boolean {
+  try {
+    const rule: unknown = typeof row.rule === 'string' && row.rule ? JSON.parse(row.rule) : null;
+    return typeof rule === 'object' && rule !== null && 'match_id' in rule;
+  } catch {
+    return false;
+  }
+}
+
+/** Type 1: the hall desks; type 9: the private rooms and the tables kept apart; none: all live tables. */
+function tablesOfType(state: State, type: string) {
+  if (type === '1') return state.game.tables.filter((t) => !isRoomTable(t));
+  if (type === '9') return [...state.game.tables.filter(isRoomTable), ...state.game.tables9];
+  return state.game.tables;
+}
+
 type Account = GameData['accounts'][number];
 type Call = (c: Context<AppEnv>, body: Record<string, unknown>, account: Account, state: State) => Response;
 
@@ -59,7 +76,7 @@ export function gameService(): Hono<AppEnv> {
   service.post(
     '/user/guanDanTableList',
     call((c, body, _account, state) => {
-      let rows = String(body.type ?? '') === '9' ? state.game.tables9 : state.game.tables;
+      let rows = tablesOfType(state, String(body.type ?? ''));
       if (body.tableId !== undefined && body.tableId !== '') {
         const wanted = Number(body.tableId);
         rows = rows.filter((t) => t.tableId === wanted);

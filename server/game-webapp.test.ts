@@ -2,6 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
 import { gameWebApp, queryPairs } from './game-webapp.ts';
+import { createState } from './state.ts';
+import { gameSign } from './areas/site.ts';
 
 async function page(search: string) {
   const res = await gameWebApp().request(`/${search}`);
@@ -48,5 +50,40 @@ describe('card-game web app stand-in', () => {
       ['c', ''],
       ['d', '1+2'],
     ]);
+  });
+});
+
+describe('seating from a launch', () => {
+  const launch = (state: ReturnType<typeof createState>, keys: string) =>
+    gameWebApp({ state }).request(`/?mobile=${gameSign(state.game.accounts[0])}&nickname=x&${keys}`);
+
+  it.each([
+    ['a hall seat', '_t=1&desk=5&seat=2&_type=1&redirect=', 5, 2],
+    ['quick play, the first free seat', '_t=1&desk=0&seat=0&_type=1&redirect=', 2, 1],
+    ['a room', `_t=1&room=${encodeURIComponent(JSON.stringify({ room_id: 800456 }))}&_type=3&redirect=`, 800456, 1],
+  ])('%s seats the identity’s user', async (_name, keys, tableId, idx) => {
+    const state = createState();
+    await launch(state, keys);
+    const table = [...state.game.tables, ...state.game.tables9].find((t) => t.tableId === tableId)!;
+    expect(table.playerList.find((p) => p.idx === idx)?.openId).toMatch(/^gd_10001_/);
+  });
+
+  it('seats nobody for a spectate launch, an unknown identity or a taken seat', async () => {
+    const state = createState();
+    const before = JSON.stringify(state.game);
+    await launch(state, '_t=1&room=800123&playerId=1&idx=0&_type=4&redirect=');
+    await gameWebApp({ state }).request('/?mobile=nobody&desk=5&seat=0&_type=1');
+    await launch(state, '_t=1&desk=1&seat=0&_type=1&redirect=');
+    expect(JSON.stringify(state.game)).toBe(before);
+  });
+
+  it('has its seat hooks only when asked', async () => {
+    const state = createState();
+    const seat = (testHooks: boolean) =>
+      gameWebApp({ state, testHooks }).request('/test/seat', { method: 'POST', body: JSON.stringify({ tableId: 9, idx: 0, openId: 'gd_10003_1', nickName: '张' }) });
+    expect((await seat(false)).status).toBe(404);
+    expect(await (await seat(true)).json()).toEqual({ ok: true });
+    await gameWebApp({ state, testHooks: true }).request('/test/unseat', { method: 'POST', body: JSON.stringify({ tableId: 9, idx: 0 }) });
+    expect(state.game.tables.find((t) => t.tableId === 9)?.playerList).toEqual([]);
   });
 });

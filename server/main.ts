@@ -106,7 +106,7 @@ export async function startServers({
       }
     : durable;
   const api = createAdaptorServer({ fetch, websocket: { server: wss }, createServer: createApiServer }) as Server;
-  const web = createAdaptorServer({ fetch: gameWebApp().fetch }) as Server;
+  const web = createAdaptorServer({ fetch: gameWebApp({ state, testHooks: hostsDir !== undefined }).fetch }) as Server;
 
   let apiPort: number;
   let gamePort: number;

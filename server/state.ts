@@ -62,6 +62,9 @@ export interface GameTableRow {
   /** JSON text, as the card-game service sends it. */
   rule: string;
   playerList: GamePlayer[];
+  /** The hall desks': 1 once a game started, and the running game's id. */
+  started?: number;
+  combatId?: number;
 }
 
 export interface CombatTableRow {

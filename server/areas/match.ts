@@ -48,6 +48,7 @@ import {
   apiV2MatchVisibility,
 } from '../../src/common/api/match.ts';
 import { apiUserSimpleUser, apiV2UserMatchAttendUsername } from '../../src/common/api/user.ts';
+import { MATCH_JOIN_PATH, MATCH_LEAVE_PATH, ROOM_MATCH_TYPE, type PasswordKind } from '../../src/features/games/api.ts';
 
 /** A match as the server keeps it: the record without the viewer's and the clock's fields. */
 export type StoredMatch = Omit<Match, 'start_at_text' | 'end_at_text' | 'join_end_at_text' | 'left_time' | 'status_text' | 'is_join' | 'permission'> & {
@@ -79,6 +80,8 @@ export interface MatchData {
   attend_names: { user_id: number; username: string }[];
   /** Who passed which match's join password. */
   password_passes: { match_id: number; user_id: number }[];
+  /** Who passed which online room's join or spectate password. */
+  room_passes: { match_id: number; user_id: number; kind: PasswordKind }[];
   /** Per match: whether the players' sign-in was opened. */
   configs: { match_id: number; is_start_sign: number }[];
   /** Default covers of a new tournament. */
@@ -102,6 +105,7 @@ export function matchOf(state: State): MatchData {
   t.applicants ??= [];
   t.attend_names ??= [];
   t.password_passes ??= [];
+  t.room_passes ??= [];
   t.configs ??= [];
   t.covers ??= [];
   if (!t.anchored_at) {
@@ -139,8 +143,8 @@ function listRow(data: MatchData, m: StoredMatch, userId: number | null, now: nu
   // Join passwords stay on the server: a tournament's, and an online room's two.
   const { password: _password, ...shown } = m;
   if (Number(m.type) === 12) {
-    shown.contact = '';
-    shown.desc = '';
+    delete shown.contact;
+    delete shown.desc;
   }
   return {
     ...shown,
@@ -199,6 +203,7 @@ async function viewerId(c: AppContext): Promise<number | null> {
 }
 
 export function registerMatch(app: Hono<AppEnv>, deps?: AreaDeps): void {
+  registerOnlineRooms(app);
   // Browsing needs no session; with one, the rows say which matches the viewer joined.
   app.get(MATCH_LIST_PATH, async (c) => {
     const state = c.get('state');
@@ -654,5 +659,115 @@ function registerMatchSetup(app: Hono<AppEnv>): void {
       match: listRow(data, m, sessionUser(c).id, nowSeconds()),
       match_config: { match_id: m.id, round: 0, is_start_sign: row?.is_start_sign ?? 0 },
     });
+  });
+}
+
+// ---- online rooms (type 12) ---------------------------------------------------------------------
+// A room's join password is its `contact`, its spectate password its `desc`; neither leaves the
+// server. Readers learn only `has_password` and `has_look_password`.
+
+const isRoom = (m: StoredMatch) => Number(m.type) === ROOM_MATCH_TYPE;
+const roomPassword = (m: StoredMatch, kind: PasswordKind) => String((kind === 'join' ? m.contact : m.desc) ?? '');
+
+function passedRoom(data: MatchData, m: StoredMatch, userId: number, kind: PasswordKind): boolean {
+  return roomPassword(m, kind) === '' || data.room_passes.some((p) => p.match_id === m.id && p.user_id === userId && p.kind === kind);
+}
+
+/** Ids of a request: JSON text of a list, ids joined by commas, or a list. */
+function roomIds(value: unknown): number[] {
+  let items: unknown = value;
+  if (typeof value === 'string') {
+    try {
+      items = JSON.parse(value);
+    } catch {
+      items = value.split(',');
+    }
+  }
+  const list = Array.isArray(items) ? items : [items];
+  return list.map((v) => positiveId(v)).filter((v): v is number => v !== null);
+}
+
+function roomRow(state: State, data: MatchData, m: StoredMatch, userId: number | null): Record<string, unknown> {
+  const { match_rule_params: params, ...row } = listRow(data, m, userId, nowSeconds()) as Match & { match_rule_params?: string };
+  return {
+    ...row,
+    has_password: roomPassword(m, 'join') ? 1 : 0,
+    has_look_password: roomPassword(m, 'look') ? 1 : 0,
+    order_info: feeOrderOf(state, m.id, userId),
+    rule: { match_rule_params: params ?? '' },
+  };
+}
+
+function registerOnlineRooms(app: Hono<AppEnv>): void {
+  // The room records of the listed tables, in one page, with the viewer's marks.
+  app.get(MATCH_LIST_PATH, async (c, next) => {
+    const p = await params(c);
+    if (Number(p.type) !== ROOM_MATCH_TYPE || p.ids === undefined) return next();
+    const state = c.get('state');
+    const data = matchOf(state);
+    const userId = await viewerId(c);
+    const wanted = new Set(roomIds(p.ids));
+    const rows = data.matches.filter((m) => isRoom(m) && wanted.has(m.id)).map((m) => roomRow(state, data, m, userId));
+    return ok(c, { current_page: 1, per_page: rows.length, last_page: 1, total: rows.length, data: rows });
+  });
+
+  // A room's password of one kind: with `password` it is checked, without it the answer tells
+  // whether this user passed before (the device's mark is only a hint).
+  app.post(apiV2MatchAttendCheckPassword, requireUser, async (c, next) => {
+    const p = await params(c);
+    if (p.kind !== 'join' && p.kind !== 'look') return next();
+    const kind: PasswordKind = p.kind;
+    const state = c.get('state');
+    const data = matchOf(state);
+    const m = findMatch(data, p.match_id);
+    if (!m || !isRoom(m)) return fail(c, NO_MATCH_MSG);
+    const user = sessionUser(c);
+    const refused = kind === 'join' ? '参赛密码错误' : '旁观密码错误';
+    if (p.password === undefined || p.password === null) {
+      return passedRoom(data, m, user.id, kind) ? ok(c, { passed: 1 }) : fail(c, refused);
+    }
+    if (!roomPassword(m, kind)) return ok(c, { passed: 1 });
+    const gate = guessGate(c, `room-password:${kind}:${m.id}:${user.id}`);
+    if (gate.blocked) return fail(c, MSG_TOO_MANY_GUESSES);
+    if (String(p.password) !== roomPassword(m, kind)) {
+      gate.wrong();
+      return fail(c, refused);
+    }
+    gate.right();
+    if (!data.room_passes.some((x) => x.match_id === m.id && x.user_id === user.id && x.kind === kind)) {
+      data.room_passes.push({ match_id: m.id, user_id: user.id, kind });
+      state.touch();
+    }
+    return ok(c, { passed: 1 });
+  });
+
+  app.post(MATCH_JOIN_PATH, requireUser, async (c) => {
+    const state = c.get('state');
+    const data = matchOf(state);
+    const m = findMatch(data, (await params(c)).match_id);
+    if (!m || !isRoom(m)) return fail(c, NO_MATCH_MSG);
+    if (Number(m.status_type) === 3) return fail(c, '已结束，无法操作');
+    const user = sessionUser(c);
+    if (!passedRoom(data, m, user.id, 'join')) return fail(c, '请先输入参赛密码');
+    if (!data.joins.some((j) => j.match_id === m.id && j.user_id === user.id)) {
+      data.joins.push({ match_id: m.id, user_id: user.id });
+      m.join_count += 1;
+      state.touch();
+    }
+    return ok(c, null, '加入成功');
+  });
+
+  app.post(MATCH_LEAVE_PATH, requireUser, async (c) => {
+    const state = c.get('state');
+    const data = matchOf(state);
+    const m = findMatch(data, (await params(c)).match_id);
+    if (!m || !isRoom(m)) return fail(c, NO_MATCH_MSG);
+    const user = sessionUser(c);
+    const before = data.joins.length;
+    data.joins = data.joins.filter((j) => !(j.match_id === m.id && j.user_id === user.id));
+    if (data.joins.length === before) return fail(c, '您未加入该房间');
+    m.join_count = Math.max(0, m.join_count - 1);
+    state.touch();
+    return ok(c, null, '已离开');
   });
 }

@@ -159,7 +159,7 @@ describe('POST /api/shopV2/unipay', () => {
     expect(days).toBeGreaterThan(364.9);
     expect(days).toBeLessThan(365.1);
 
-    const fee = await unipay(b, { id: 6021, _order_type: '102' }, token);
+    const fee = await unipay(b, { id: 3101, _order_type: '102' }, token);
     expect(findOrder(b.state, fee.data.order_id)).toMatchObject({ type: 102, _ext_type_id: 12, pay_price: 2 });
     const watch = await unipay(b, { id: 3, _order_type: '104', session_id: 'g-88231', extra: { session_id: 'g-88231' } }, token);
     expect(findOrder(b.state, watch.data.order_id)).toMatchObject({ type: 104, goods_id: 3, session_id: 'g-88231', pay_price: 1 });

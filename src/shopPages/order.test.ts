@@ -112,7 +112,7 @@ describe('opening an order', () => {
     [20250012, 'picture', null, ROUTE],
     [20250012, 'detail', null, ROUTE],
     [20250013, 'state', null, '/homePages/yuepai/offline/detail?id=6011&type=11'],
-    [20250014, 'detail', null, '/homePages/yuepai/online/detail?id=6021&type=12'],
+    [20250014, 'detail', null, '/homePages/yuepai/online/detail?id=3101&type=12'],
     [20250015, 'detail', null, '/pages/mine/mine'],
     [20250002, 'picture', null, '/shopPages/order_show?id=20250002'],
   ])('order %i from the %s: toast %j, on %s', async (id, place, toast, route) => {

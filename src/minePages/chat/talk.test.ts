@@ -229,9 +229,12 @@ describe('sending', () => {
     const invite = () => page().find('[data-test="invite"]');
     expect(invite().text()).toBe('同意拒绝');
     await invite().find('.talk__agree').trigger('click');
-    await until(() => getCurrentPages().at(-1)?.route === 'pages/yuepai/index', 'the games page');
-    expect(getCurrentPages().at(-1)!.options).toEqual({ tabindex: '1', room_code: '800123', match_id: '7001' });
-    expect(localStorage.getItem('__app_open_from_weixin_share_to_join_game_room__')).toBe('true');
+    // The games page takes the one-shot flag and opens the room's detail over itself.
+    await until(() => getCurrentPages().at(-1)?.route === 'homePages/yuepai/online/detail', 'the room detail');
+    expect(getCurrentPages().at(-2)!.options).toEqual({ tabindex: '1', room_code: '800123', match_id: '7001' });
+    expect(getCurrentPages().at(-1)!.options).toEqual({ id: '7001', room_id: '800123' });
+    expect(localStorage.getItem('__app_open_from_weixin_share_to_join_game_room__')).toBeNull();
+    await navigateBack();
     await navigateBack();
     await until(() => invite().exists() && invite().text() === '已同意', 'the answer kept');
   });

@@ -1,0 +1,4 @@
+export * from './api';
+export * from './rooms';
+export * from './hall';
+export * from './gate';
