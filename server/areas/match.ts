@@ -49,6 +49,7 @@ import {
 } from '../../src/common/api/match.ts';
 import { apiUserSimpleUser, apiV2UserMatchAttendUsername } from '../../src/common/api/user.ts';
 import { MATCH_JOIN_PATH, MATCH_LEAVE_PATH, ROOM_MATCH_TYPE, type PasswordKind } from '../../src/features/games/api.ts';
+import { registerOfflineMatch } from './offline-match.ts';
 
 /** A match as the server keeps it: the record without the viewer's and the clock's fields. */
 export type StoredMatch = Omit<Match, 'start_at_text' | 'end_at_text' | 'join_end_at_text' | 'left_time' | 'status_text' | 'is_join' | 'permission'> & {
@@ -203,6 +204,8 @@ async function viewerId(c: AppContext): Promise<number | null> {
 }
 
 export function registerMatch(app: Hono<AppEnv>, deps?: AreaDeps): void {
+  // Offline invitations (type 11) answer the shared paths first and hand every other kind on.
+  registerOfflineMatch(app);
   registerOnlineRooms(app);
   // Browsing needs no session; with one, the rows say which matches the viewer joined.
   app.get(MATCH_LIST_PATH, async (c) => {

@@ -1,7 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { getOpenedURLs, resetApps, setInstalledApps } from './apps';
-import { closeLocation, mapView, openLocation } from './maps';
+import {
+  CHOOSE_LOCATION_CANCEL,
+  CHOOSE_LOCATION_DENIED,
+  PICKER_PLACES,
+  cancelLocationPicker,
+  chooseLocation,
+  closeLocation,
+  locationPicker,
+  mapView,
+  openLocation,
+  pickLocation,
+  setLocationPickerFailure,
+} from './maps';
+import { ACCESS_FINE_LOCATION, setPermissionAnswer } from './permissions';
 
 afterEach(() => {
   closeLocation();
@@ -28,5 +41,37 @@ describe('map view', () => {
     closeLocation();
     expect(openLocation({ longitude: Number.NaN, latitude: 34.2 })).toBe(false);
     expect(mapView().show).toBe(false);
+  });
+});
+
+describe('place picker', () => {
+  afterEach(() => {
+    cancelLocationPicker();
+    setLocationPickerFailure(null);
+    setPermissionAnswer(ACCESS_FINE_LOCATION, null);
+  });
+
+  it('answers the picked place, the keyword\'s matches first', async () => {
+    const picking = chooseLocation({ keyword: '苏州' });
+    await flushPromises();
+    expect(locationPicker().show).toBe(true);
+    expect(document.querySelector('.location-picker')?.textContent).toContain('金鸡湖掼蛋茶社');
+    expect(locationPicker().places[0].name).toBe('金鸡湖掼蛋茶社');
+    pickLocation(0);
+    expect(await picking).toEqual({ ok: true, place: PICKER_PLACES[1] });
+    expect(locationPicker().show).toBe(false);
+  });
+
+  it.each([
+    ['closing the sheet', () => cancelLocationPicker(), CHOOSE_LOCATION_CANCEL],
+    ['a refused permission', () => setPermissionAnswer(ACCESS_FINE_LOCATION, 'denied'), CHOOSE_LOCATION_DENIED],
+    ['a failure a test set', () => setLocationPickerFailure('chooseLocation:fail timeout'), 'chooseLocation:fail timeout'],
+  ])('fails on %s', async (_what, cause, errMsg) => {
+    const before = errMsg === CHOOSE_LOCATION_CANCEL;
+    if (!before) cause();
+    const picking = chooseLocation();
+    await flushPromises();
+    if (before) cause();
+    expect(await picking).toEqual({ ok: false, errMsg });
   });
 });

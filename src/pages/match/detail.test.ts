@@ -223,6 +223,8 @@ describe('the creator and the rows', () => {
     expect(labels).not.toContain('游戏分类');
     await page().find('.match-detail__count').trigger('click');
     await flush();
+    // The sign-up list is a screen of its own, loaded at the first tap.
+    if (opens) await opened.until(() => topRoute() === '/homePages/yuepai/offline/match-users', 'the sign-up list');
     expect(topRoute()).toBe(opens ? '/homePages/yuepai/offline/match-users' : ROUTE);
   });
 

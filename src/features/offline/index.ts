@@ -1,0 +1,4 @@
+export * from './api';
+export * from './list';
+export * from './create';
+export * from './detail';
