@@ -41,6 +41,7 @@ import { registerMine } from './areas/mine.ts';
 import { registerHome } from './areas/home.ts';
 import { registerArticle } from './areas/article.ts';
 import { registerVoiceRoom } from './areas/voice-room.ts';
+import { registerTutorial } from './areas/tutorial.ts';
 
 export interface AppOptions {
   state?: State;
@@ -121,6 +122,7 @@ export function createApp(opts: AppOptions = {}): AppBundle {
     registerHome,
     registerArticle,
     registerVoiceRoom,
+    registerTutorial,
   ];
   for (const register of areas) register(app, { sockets });
 
