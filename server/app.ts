@@ -43,6 +43,7 @@ import { registerHome } from './areas/home.ts';
 import { registerLive } from './areas/live.ts';
 import { registerArticle } from './areas/article.ts';
 import { registerVoiceRoom } from './areas/voice-room.ts';
+import { registerTutorial } from './areas/tutorial.ts';
 
 export interface AppOptions {
   state?: State;
@@ -125,6 +126,7 @@ export function createApp(opts: AppOptions = {}): AppBundle {
     registerArticle,
     registerLive,
     registerVoiceRoom,
+    registerTutorial,
   ];
   for (const register of areas) register(app, { sockets });
 

@@ -47,7 +47,7 @@ import {
   apiV2MatchAttendUnApply,
   apiV2MatchVisibility,
 } from '../../src/common/api/match.ts';
-import { apiUserSimpleUser, apiV2UserMatchAttendUsername } from '../../src/common/api/user.ts';
+import { apiV2UserMatchAttendUsername } from '../../src/common/api/user.ts';
 import { MATCH_JOIN_PATH, MATCH_LEAVE_PATH, ROOM_MATCH_TYPE, type PasswordKind } from '../../src/features/games/api.ts';
 import { registerOfflineMatch } from './offline-match.ts';
 
@@ -397,10 +397,7 @@ export async function organiserMatch(c: AppContext, field: string): Promise<{ da
 }
 
 function registerMatchSetup(app: Hono<AppEnv>): void {
-  app.get(apiUserSimpleUser, requireUser, (c) => {
-    const user = sessionUser(c);
-    return ok(c, { id: user.id, nickname: user.nickname, avatar: user.avatar });
-  });
+  // The session user's short record (`apiUserSimpleUser`) is answered by the tutorial area.
 
   // `user_id` 0 asks for the session user's own name; nobody reads another's.
   app.get(apiV2UserMatchAttendUsername, requireUser, (c) => {

@@ -32,6 +32,13 @@ const CASES: [name: string, html: string, out: string][] = [
   ['data: video and poster', '<video src="data:video/mp4;base64,AAAA" poster="data:image/png;base64,AAAA"></video>', '<video></video>'],
   ['data: srcset', '<img srcset="data:image/png;base64,AAAA 1x">', '<img>'],
   ['ftp and sms', '<img src="ftp://x.test/a.png"><a href="sms:10086">x</a>', '<img><a>x</a>'],
+  ['blob: video', '<video src="blob:https://x.test/5b2c" controls></video>', '<video controls=""></video>'],
+  [
+    'media sources of other schemes',
+    '<audio src="data:audio/wav;base64,AAAA"></audio><video><source src="data:video/mp4;base64,AAAA"><track src="javascript:alert(1)"></video>',
+    '<audio></audio><video><source><track></video>',
+  ],
+  ['a handler on a video', '<video src="https://x.test/v.mp4" onplay="alert(1)" onerror="alert(1)"></video>', '<video src="https://x.test/v.mp4"></video>'],
 
   // What rich text is made of survives, plain attributes included.
   [
@@ -51,6 +58,12 @@ const CASES: [name: string, html: string, out: string][] = [
     '<video src="https://x.test/v.mp4" poster="https://x.test/p.jpg" controls></video>',
     '<video src="https://x.test/v.mp4" poster="https://x.test/p.jpg" controls=""></video>',
   ],
+  [
+    'a commentary body: the video element the editor writes after its split marker',
+    '<p>本期讲解</p><!--UPLOAD-VIDEO-SPLIT--><video class="edui-upload-video vjs-default-skin video-js tutorial-upload-video" controls="" preload="none" width="420" height="280" src="https://bucket.x.test/v.mp4"></video>',
+    '<p>本期讲解</p><video class="edui-upload-video vjs-default-skin video-js tutorial-upload-video" controls="" preload="none" width="420" height="280" src="https://bucket.x.test/v.mp4"></video>',
+  ],
+  ['a video whose controls carry a value', '<video controls="controls" preload="auto" src="http://x.test/v.mp4"></video>', '<video controls="controls" preload="auto" src="http://x.test/v.mp4"></video>'],
   [
     'mail, phone and in-site links',
     '<a href="mailto:a@x.test">m</a><a href="tel:10086">t</a><a href="/h5/#/pages/index">h</a><a href="../a">r</a>',
