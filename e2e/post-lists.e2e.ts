@@ -198,21 +198,28 @@ describe('other list kinds', () => {
     const { context, page } = await openHost('kind=news', false);
     await expect.poll(() => cards(page, 'news').count()).toBe(10);
     const columns = host(page).locator('.host-post-lists__news .waterfall__column');
-    await page.waitForTimeout(800);
-    const [left, right] = await columns.evaluateAll((els) =>
-      els.map((e) => ({ height: e.getBoundingClientRect().height, cards: e.querySelectorAll('[data-post-id]').length })),
-    );
-    expect(left.cards).toBeGreaterThan(0);
-    expect(right.cards).toBeGreaterThan(0);
-    const tallest = await cards(page, 'news').evaluateAll((els) => Math.max(...els.map((e) => e.getBoundingClientRect().height)));
-    expect(Math.abs(left.height - right.height)).toBeLessThanOrEqual(tallest + 16);
+    const lazy = host(page).locator('.host-post-lists__news .lazy-image');
+    const layout = async () => {
+      const [left, right] = await columns.evaluateAll((els) =>
+        els.map((e) => ({ height: e.getBoundingClientRect().height, cards: e.querySelectorAll('[data-post-id]').length })),
+      );
+      const tallest = await cards(page, 'news').evaluateAll((els) => Math.max(...els.map((e) => e.getBoundingClientRect().height)));
+      const images = await lazy.evaluateAll((els) => els.map((e) => [Math.round(e.getBoundingClientRect().top), !!e.querySelector('img')] as const));
+      return { left, right, tallest, images };
+    };
+    // Pictures arrive at their own pace (slowly on a loaded machine) and each changes its card's
+    // height, so wait until the ones in view have come before judging the columns.
+    await expect.poll(async () => (await layout()).images.filter(([top]) => top < 844).every(([, shown]) => shown), { timeout: 15_000 }).toBe(true);
+    await expect
+      .poll(async () => {
+        const { left, right, tallest } = await layout();
+        return left.cards > 0 && right.cards > 0 && Math.abs(left.height - right.height) <= tallest + 16;
+      }, { timeout: 15_000 })
+      .toBe(true);
 
     // Pictures far below the visible part are not asked for yet.
-    const images = await host(page)
-      .locator('.host-post-lists__news .lazy-image')
-      .evaluateAll((els) => els.map((e) => [Math.round(e.getBoundingClientRect().top), !!e.querySelector('img')]));
-    expect(images.filter(([top]) => (top as number) > 844 + 450 + 300).every(([, shown]) => !shown)).toBe(true);
-    expect(images.filter(([top]) => (top as number) < 844).every(([, shown]) => shown)).toBe(true);
+    const { images } = await layout();
+    expect(images.filter(([top]) => top > 844 + 450 + 300).every(([, shown]) => !shown)).toBe(true);
     await shot(page, 'post-lists-waterfall');
     await context.close();
   });
