@@ -41,6 +41,8 @@ import { registerMine } from './areas/mine.ts';
 import { registerHome } from './areas/home.ts';
 import { registerArticle } from './areas/article.ts';
 import { registerVoiceRoom } from './areas/voice-room.ts';
+import { registerMyCourses } from './areas/my-courses.ts';
+import { registerTeacherRelations } from './areas/teacher-relations.ts';
 
 export interface AppOptions {
   state?: State;
@@ -121,6 +123,8 @@ export function createApp(opts: AppOptions = {}): AppBundle {
     registerHome,
     registerArticle,
     registerVoiceRoom,
+    registerMyCourses,
+    registerTeacherRelations,
   ];
   for (const register of areas) register(app, { sockets });
 
