@@ -43,6 +43,7 @@ import { registerArticle } from './areas/article.ts';
 import { registerVoiceRoom } from './areas/voice-room.ts';
 import { registerMyCourses } from './areas/my-courses.ts';
 import { registerTeacherRelations } from './areas/teacher-relations.ts';
+import { registerTutorial } from './areas/tutorial.ts';
 
 export interface AppOptions {
   state?: State;
@@ -125,6 +126,7 @@ export function createApp(opts: AppOptions = {}): AppBundle {
     registerVoiceRoom,
     registerMyCourses,
     registerTeacherRelations,
+    registerTutorial,
   ];
   for (const register of areas) register(app, { sockets });
 

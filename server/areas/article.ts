@@ -9,7 +9,7 @@ import { currentUser, fail, ok, params, positiveId, requireUser, sessionUser, no
 import { findUser } from '../state.ts';
 import type { State, UserRecord } from '../state.ts';
 import { slicePage } from './forum.ts';
-import { payOf } from './pay.ts';
+import { findTutorial } from './tutorial.ts';
 import { apiArticleBanners, apiArticleDetail, apiArticleList } from '../../src/common/api/index.ts';
 import type { ArticleRow } from '../../src/features/home/api.ts';
 import {
@@ -72,8 +72,6 @@ export interface ArticleData {
   comment_likes: { comment_id: number; user_id: number }[];
   /** Users who manage the comments of every article and tutorial. */
   managers: number[];
-  /** The author of each tutorial that has one. */
-  tutorial_authors: { tutorial_id: number; user_id: number }[];
 }
 
 export const MSG_NO_ARTICLE = '文章不存在';
@@ -92,7 +90,6 @@ export function articleOf(state: State): ArticleData {
   t.comments ??= [];
   t.comment_likes ??= [];
   t.managers ??= [];
-  t.tutorial_authors ??= [];
   return t as ArticleData;
 }
 
@@ -119,8 +116,7 @@ function itemAuthor(state: State, family: CommentFamily, itemId: number): number
     const article = findArticle(state, itemId);
     return article ? (article.author_id ?? 0) : null;
   }
-  if (!payOf(state).tutorials.some((t) => t.id === itemId)) return null;
-  return articleOf(state).tutorial_authors.find((a) => a.tutorial_id === itemId)?.user_id ?? 0;
+  return findTutorial(state, itemId)?.user_id ?? null;
 }
 
 function liveComments(state: State, family: CommentFamily, itemId: number): FloorRecord[] {

@@ -21,12 +21,13 @@ describe('home answers', () => {
     expect(lives.data.game_ctx_list.map((g: { live_id: number }) => g.live_id)).toEqual([501, 502, 503, 504]);
 
     const tutorials = await get(app, '/api/tutorial/list?category_ids=101,102,201,202&page=1&limit=10');
-    // From the tutorials the pay modal prices, only those on sale, most read first.
-    expect(tutorials.data.data.map((t: { id: number; category_id: number }) => [t.id, t.category_id])).toEqual([
-      [3002, 101],
-      [3001, 201],
-      [3004, 202],
-    ]);
+    // The tutorial area's table: only the hub categories asked for and on sale, most read first.
+    const rows: { id: number; category_id: number; read_count: number }[] = tutorials.data.data;
+    expect(rows).toHaveLength(10);
+    expect(rows[0]).toMatchObject({ id: 3002, category_id: 201 });
+    expect(rows.every((t) => [101, 102, 201, 202].includes(t.category_id))).toBe(true);
+    expect(rows.map((t) => t.read_count)).toEqual([...rows.map((t) => t.read_count)].sort((a, b) => b - a));
+    expect(rows.map((t) => t.id)).not.toContain(3003);
     expect((await get(app, '/api/tutorial/list?category_ids=501')).data.data).toEqual([]);
   });
 

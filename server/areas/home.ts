@@ -1,32 +1,21 @@
 // The home tab's own answers: the server-configured slides and menu, the live broadcasts with
-// their teachers and card-game records, the tutorial list (the tutorials the pay modal prices),
-// and the unread counters behind the message badges.
+// their teachers and card-game records, and the unread counters behind the message badges. Its
+// tutorial section reads the tutorial area's list.
 import { unreadChatCount } from './chat.ts';
 import type { Hono } from 'hono';
 import type { AppEnv } from '../http.ts';
 import { ok, params, requireUser, sessionUser, positiveId } from '../http.ts';
 import type { State } from '../state.ts';
-import { payOf } from './pay.ts';
 import { slicePage } from './forum.ts';
 import { apiCommonConfigIndex, apiLiveList, apiUserStatMessage } from '../../src/common/api/index.ts';
 import {
-  TUTORIAL_LIST_PATH,
   type HomeMenuItem,
   type LiveGameContext,
   type LiveSession,
   type LiveTeacher,
   type MessageStat,
   type SlideItem,
-  type TutorialRow,
 } from '../../src/features/home/api.ts';
-
-/** Where a tutorial stands in the tutorial hub: its hub category, reads and list picture. */
-export interface TutorialListing {
-  tutorial_id: number;
-  category_id: number;
-  read_count: number;
-  thumb: string;
-}
 
 export interface UnreadCounts {
   user_id: number;
@@ -43,7 +32,6 @@ export interface HomeData {
   lives: LiveSession[];
   teachers: LiveTeacher[];
   game_ctx_list: LiveGameContext[];
-  tutorial_listing: TutorialListing[];
   unread: UnreadCounts[];
 }
 
@@ -54,30 +42,8 @@ export function homeOf(state: State): HomeData {
   t.lives ??= [];
   t.teachers ??= [];
   t.game_ctx_list ??= [];
-  t.tutorial_listing ??= [];
   t.unread ??= [];
   return t as HomeData;
-}
-
-function idList(value: unknown): number[] {
-  if (typeof value !== 'string' && typeof value !== 'number') return [];
-  return String(value)
-    .split(',')
-    .map((part) => positiveId(part.trim()))
-    .filter((n): n is number => n !== null);
-}
-
-/** Tutorials on sale, in the hub categories asked for (all of them when none are named). */
-export function tutorialRows(state: State, categories: number[]): TutorialRow[] {
-  const listing = new Map(homeOf(state).tutorial_listing.map((l) => [l.tutorial_id, l]));
-  const rows: TutorialRow[] = [];
-  for (const tutorial of payOf(state).tutorials) {
-    const place = listing.get(tutorial.id);
-    if (!tutorial.on_sale || !place) continue;
-    if (categories.length && !categories.includes(place.category_id)) continue;
-    rows.push({ id: tutorial.id, title: tutorial.title, category_id: place.category_id, read_count: place.read_count, thumb: place.thumb });
-  }
-  return rows.sort((a, b) => b.read_count - a.read_count || a.id - b.id);
 }
 
 /** Unread private-chat messages of the user. */
@@ -117,12 +83,6 @@ export function registerHome(app: Hono<AppEnv>): void {
       teachers: home.teachers.filter((t) => users.has(t.user_id)),
       game_ctx_list: home.game_ctx_list.filter((g) => ids.has(g.live_id)),
     });
-  });
-
-  app.get(TUTORIAL_LIST_PATH, async (c) => {
-    const p = await params(c);
-    const slice = slicePage(tutorialRows(c.get('state'), idList(p.category_ids)), p.page, p.limit);
-    return ok(c, { current: slice.page, pages: slice.pages, size: slice.limit, total: slice.total, data: slice.rows });
   });
 
   // The counters are the user's own: no session, no counts.

@@ -45,7 +45,7 @@ import {
   apiV2MatchAttendUnApply,
   apiV2MatchVisibility,
 } from '../../src/common/api/match.ts';
-import { apiUserSimpleUser, apiV2UserMatchAttendUsername } from '../../src/common/api/user.ts';
+import { apiV2UserMatchAttendUsername } from '../../src/common/api/user.ts';
 
 /** A match as the server keeps it: the record without the viewer's and the clock's fields. */
 export type StoredMatch = Omit<Match, 'start_at_text' | 'end_at_text' | 'join_end_at_text' | 'left_time' | 'status_text' | 'is_join' | 'permission'> & {
@@ -386,10 +386,7 @@ async function organiserMatch(c: AppContext, field: string): Promise<{ data: Mat
 }
 
 function registerMatchSetup(app: Hono<AppEnv>): void {
-  app.get(apiUserSimpleUser, requireUser, (c) => {
-    const user = sessionUser(c);
-    return ok(c, { id: user.id, nickname: user.nickname, avatar: user.avatar });
-  });
+  // The session user's short record (`apiUserSimpleUser`) is answered by the tutorial area.
 
   // `user_id` 0 asks for the session user's own name; nobody reads another's.
   app.get(apiV2UserMatchAttendUsername, requireUser, (c) => {

@@ -24,10 +24,10 @@ describe('the order list', () => {
   it('lists only the own orders, newest first, by tab, and filtered by ids', async () => {
     const b = createApp();
     const all = await call(b, 'POST', apiV1MyShopOrderList, { page: 1, type: 0, ids: '' });
-    expect(all.data.total).toBe(15);
+    expect(all.data.total).toBe(18);
     expect(ids(all)).toHaveLength(10);
     expect(ids(all)[0]).toBe(20250015);
-    expect(ids(await call(b, 'POST', apiV1MyShopOrderList, { page: 2, type: 0 }))).toHaveLength(5);
+    expect(ids(await call(b, 'POST', apiV1MyShopOrderList, { page: 2, type: 0 }))).toHaveLength(8);
     const going = await call(b, 'POST', apiV1MyShopOrderList, { page: 1, type: 1 });
     expect((going.data.data as { state: number }[]).every((o) => [1, 2, 3].includes(o.state))).toBe(true);
     const done = await call(b, 'POST', apiV1MyShopOrderList, { page: 1, type: 2 });

@@ -48,7 +48,7 @@ describe('POST /api/shopV2/unipay', () => {
     expect(data).toMatchObject({ appid: expect.any(String), package: 'Sign=WXPay', prepayid: expect.stringMatching(/^[0-9a-f]{64}$/) });
 
     const order = findOrder(b.state, order_id)!;
-    expect(order).toMatchObject({ user_id: 10001, type: 101, _ext_type_id: 2, goods_id: 3001, state: 1, pay_price: 9.9, pay_type: 'wxpay' });
+    expect(order).toMatchObject({ user_id: 10001, type: 101, _ext_type_id: 202, goods_id: 3001, state: 1, pay_price: 9.9, pay_type: 'wxpay' });
     expect(tradeOf(b, order_id)).toMatchObject({ amount: 990, state: 'pending', trade_no: data.prepayid });
     // Not paid yet: asking again makes another order.
     expect((await unipay(b, { id: 3001, _order_type: '101' })).code).toBe(200);

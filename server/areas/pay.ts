@@ -20,6 +20,10 @@ import { PAY_NOTIFY_PATH } from '../../src/platform/stand-in-paths.ts';
 import { apiV1MyShopOrderList, apiV2OrderExpressRouters, apiV2OrderShopCourseList } from '../../src/common/api/order.ts';
 import { ORDER_DETAIL_PATH, ORDER_REFUND_PATH, ORDER_UPSTATE_PATH } from '../../src/features/shop/api.ts';
 import { PAGE_SIZE } from '../../src/common/paging.ts';
+import { findTutorial } from './tutorial.ts';
+
+/** The picture of an order whose item has none. */
+const DEFAULT_GOODS_IMAGE = '/h5/static/logo/192x192.png';
 
 export const INSUFFICIENT_BALANCE = '余额不足';
 export const INSUFFICIENT_POINTS_FOR_DEDUCT = '积分不足，无法抵扣';
@@ -33,16 +37,6 @@ export interface Balance {
   money: number;
   /** Points, in 贯. */
   score: number;
-}
-
-export interface PayTutorial {
-  id: number;
-  title: string;
-  category_id: number;
-  /** Fen. */
-  price: number;
-  cover: string;
-  on_sale: boolean;
 }
 
 /** A match, arena, invitation or room fee (order type "102"). */
@@ -144,7 +138,6 @@ export interface ExpressStep {
 
 export interface PayData {
   balances: Balance[];
-  tutorials: PayTutorial[];
   fees: PayFee[];
   vip: { title: string; price: number; days: number; vip_lv: number };
   watch_fee: { title: string; price: number };
@@ -160,7 +153,6 @@ export function payOf(state: State): PayData {
   const holder = state as State & { pay?: Partial<PayData> };
   const t = (holder.pay ??= {});
   t.balances ??= [];
-  t.tutorials ??= [];
   t.fees ??= [];
   t.vip ??= { title: '年卡会员', price: 1800, days: 365, vip_lv: 1 };
   t.watch_fee ??= { title: '观战席位', price: 100 };
@@ -248,7 +240,8 @@ function scoreCategory(state: State): number {
   return value === undefined || value === null || value === '' ? NaN : Number(value);
 }
 
-function userPaid(state: State, userId: number, orderType: string, goodsId: number): boolean {
+/** Whether the user holds a paid order (neither unpaid nor refunded) of this type for this item. */
+export function userPaid(state: State, userId: number, orderType: string, goodsId: number): boolean {
   return payOf(state).orders.some(
     (o) => o.user_id === userId && o._order_type === orderType && o.goods_id === goodsId && o.state !== 1 && o.state !== 6,
   );
@@ -309,7 +302,8 @@ function priceOrder(state: State, user: UserRecord, body: Record<string, unknown
   const count = wholeNumber(body.count ?? 1);
   switch (orderType) {
     case '101': {
-      const tutorial = t.tutorials.find((x) => x.id === id);
+      // The one tutorial table is the tutorial area's.
+      const tutorial = findTutorial(state, id);
       if (!tutorial) return { refused: '教程不存在' };
       if (!tutorial.on_sale) return { refused: '该教程已下架' };
       if (userPaid(state, user.id, orderType, id)) return { refused: '您已购买过该教程' };
@@ -318,7 +312,7 @@ function priceOrder(state: State, user: UserRecord, body: Record<string, unknown
         ext_type_id: tutorial.category_id,
         goods_id: id,
         goods_name: tutorial.title,
-        goodsimage: tutorial.cover,
+        goodsimage: tutorial.thumb || DEFAULT_GOODS_IMAGE,
         unit: tutorial.price,
         leixing: '教程',
       });

@@ -90,7 +90,7 @@ describe('home tab', () => {
       '/h5/static/fixtures/pic-4.jpg',
     ]);
     expect(page.findAll('.home__article')).toHaveLength(10);
-    expect(page.findAll('.home__tutorial .home__label').map((l) => l.text())).toEqual(['#规则', '#教程', '#教程']);
+    expect(page.findAll('.home__tutorial .home__label').map((l) => l.text())).toEqual(['#教程', '#规则', '#规则', '#规则', '#教程', '#规则', '#教程', '#规则', '#教程', '#教程']);
     expect(page.find('.home__unread').text()).toBe('24');
     expect(getStorageSync('____tmp_app_show_forum____')).toBe(true);
 

@@ -93,7 +93,7 @@ describe('tabs and requests', () => {
     expect(page().text()).toContain('请求失败，点击重新加载');
     refuse = null;
     await page().find('.van-list__error-text').trigger('click');
-    await until(() => rowIds().length === 15, 'the retried page');
+    await until(() => rowIds().length === 18, 'the retried page');
   });
 });
 
@@ -107,7 +107,7 @@ describe('opening an order', () => {
     [20250003, 'picture', null, '/pages/course/index?course_id=5&order_id=20250003'],
     [20250003, 'name', null, '/pages/course/index?course_id=5&order_id=20250003'],
     [20250003, 'detail', null, '/shopPages/order_show?id=20250003'],
-    [20250001, 'name', null, '/homePages/tutorial/detail?id=3002&category_id=1'],
+    [20250001, 'name', null, '/homePages/tutorial/detail?id=3002&category_id=201'],
     [20250011, 'detail', null, '/pages/match/detail?id=501&type=1'],
     [20250012, 'picture', null, ROUTE],
     [20250012, 'detail', null, ROUTE],

@@ -1,8 +1,9 @@
 // Endpoints of the home tab that no other area owns, with the wire records the tab reads and
-// the stand-in server shapes. No imports: the stand-in server serves these same paths.
+// the stand-in server shapes. It imports only other path modules: the stand-in server serves
+// these same paths.
 
-/** GET `category_ids` (comma-separated), `page`, `limit`: tutorials, rows in `data` of `data`. */
-export const TUTORIAL_LIST_PATH = '/api/tutorial/list';
+/** The tutorial list belongs to the tutorials; the home tab lists a few of them. */
+export { TUTORIAL_LIST_PATH } from '../tutorial/api';
 
 /** The hub categories the home tab's tutorial section lists: rules (101, 102) and lessons (201, 202). */
 export const HOME_TUTORIAL_CATEGORIES = '101,102,201,202';
