@@ -96,6 +96,9 @@ describe('profile page', () => {
     const form = page.locator('.apply-form:visible');
     await form.waitFor();
     await expect.poll(() => form.locator('.apply-form__name input').inputValue()).not.toBe('');
+    // The popup has faded in before the picture is taken.
+    await expect.poll(() => form.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await page.waitForTimeout(300);
     await shot(page, 'profile-application');
     await form.locator('.apply-form__submit').click();
     await expect.poll(() => relation.innerText()).toBe('退出师门');

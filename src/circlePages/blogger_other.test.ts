@@ -3,7 +3,7 @@
 // row, the data sections, gifts, the share record and a user who is gone.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, navigateBack, requestShareRecord } from '@/platform/runtime';
-import { flush, openPage, pause, toasts, until, type OpenedPage, type SentRequest } from '@/platform/runtime/testing';
+import { flush, openPage, pause, toasts, until, useFakeClock, type OpenedPage, type SentRequest } from '@/platform/runtime/testing';
 import { bus } from '@/common/bus';
 import { configInfo } from '@/common/behaviours';
 import { resetAppStore } from '@/common/store';
@@ -32,6 +32,7 @@ vi.mock('@/components/quan/preview', () => ({ previewImages: (...args: unknown[]
 const ROUTE = '/circlePages/blogger_other';
 const INFO_V2 = '/api/userV2/infoV2';
 const GET_USER = '/api/index/GetUser';
+const USER_TEACH = '/api/user/userTeach';
 
 let opened: OpenedPage;
 /** Answers the app's requests instead of the server where a test says so. */
@@ -116,6 +117,7 @@ describe('opening a profile', () => {
     await open({ id: 10002, daren_id: '' });
     expect(sentTo(GET_USER).map((s) => s.body)).toEqual([{ user_id: 10002 }]);
     expect(sentTo(INFO_V2).map((s) => s.query)).toEqual([{ user_id: '10002' }]);
+    expect(sentTo(USER_TEACH).map((s) => s.query)).toEqual([{ type: '2', with_default: '1' }]);
     // A guest's share link names no referrer: the one stored stays.
     expect(getStorageSync('daren_id')).toBe('10006');
     expect(clicks).toEqual([{ _pos: 'open_user_detail', id: 10002 }]);
@@ -130,6 +132,7 @@ describe('opening a profile', () => {
     const info = page().find('.profile-info');
     expect(info.find('.profile-info__personal').text()).toContain('属相：鼠');
     expect(info.find('.profile-info__intro h3').text()).toBe('老师简介');
+    expect(info.find('.profile-info__intro p').text()).toMatch(/^二十年牌龄/);
     expect(info.findAll('.profile-info__club').map((c) => c.find('b').text())).toEqual(['金陵掼蛋俱乐部', '狮城华人掼蛋会', '淮安老友掼蛋社']);
     expect(info.find('.profile-info__wechat').text()).toBe('微信号：huaian_laoli复制');
     expect(info.findAll('.profile-info__chip').map((c) => c.text())).toEqual(['技术流', '老牌友', '比赛党']);
@@ -245,6 +248,34 @@ describe('the relation button', () => {
     expect(followButton().exists()).toBe(false);
   });
 
+  it('applies through the form, prefilled with the viewer\'s teaching profile, and the button follows', async () => {
+    delete answers[INFO_V2];
+    await open({ id: 10002 });
+    await tap('.blogger__relation');
+    await until(() => document.body.querySelector('.apply-form') !== null, 'the form');
+    const form = () => document.body.querySelector('.apply-form') as HTMLElement;
+    expect(form().textContent).toContain('个人简介');
+    expect((form().querySelector('.apply-form__name input') as HTMLInputElement).value).toBe('王子明');
+    (form().querySelector('.apply-form__submit') as HTMLButtonElement).click();
+    await until(() => sentTo(INFO_V2).length === 2, 'the relations again');
+    await flush();
+    expect(sentTo('/api/user/updateUserTeach')).toHaveLength(1);
+    expect(sentTo('/api/teacher/follow').map((s) => s.body)).toEqual([{ teacher_id: 10002 }]);
+    // The way out of the waiting application is the button now.
+    expect(relationButton().text()).toBe('退出师门');
+    await tap('.blogger__relation');
+    await until(() => sentTo(INFO_V2).length === 3, 'the relations once more');
+    await flush();
+    expect(sentTo('/api/teacher/quitByStudent').map((s) => s.body)).toEqual([{ teacher_id: 10002 }]);
+    expect(relationButton().text()).toBe('拜师');
+  });
+
+  it('loads no teaching profile for a guest', async () => {
+    await open({ id: 10002 }, null);
+    expect(sentTo(USER_TEACH)).toHaveLength(0);
+    expect(toasts).toEqual([]);
+  });
+
   it('shows no relation button while the relations failed, nor for a non-teacher', async () => {
     answers[INFO_V2] = { code: 400, msg: '系统繁忙', data: null };
     await open({ id: 10002 });
@@ -358,14 +389,17 @@ describe('data sections', () => {
 
 describe('gifts', () => {
   it('shows the sent gift for two seconds, and plays an animated one while the profile reloads at once', async () => {
+    useFakeClock();
     await open({ id: 10002 });
     bus.emit('liwuok', '/h5/static/fixtures/gifts/rose.svg');
     await flush(2);
     const dialog = () => document.body.querySelector('.dk-tanchuang');
     expect(dialog()?.textContent).toContain('成功送出礼物');
     expect(dialog()?.querySelector('img[src="/h5/static/fixtures/gifts/rose.svg"]')).not.toBeNull();
-    await pause(2100);
-    await until(() => !dialog() || (dialog() as HTMLElement).style.display === 'none', 'the dialog to close');
+    await pause(1900);
+    expect((dialog() as HTMLElement).style.display).not.toBe('none');
+    await pause(200);
+    await until(() => !dialog() || (dialog() as HTMLElement).style.display === 'none', 'the dialog to close', { ms: 400, moveClock: false });
 
     bus.emit('liwuoksvga', '/h5/static/fixtures/gifts/rocket.svga');
     await flush(2);

@@ -77,14 +77,17 @@ describe('我的老师', () => {
     expect(names()).toEqual([]);
   });
 
-  it('asks for real-name verification before a room, then for the confirmation', async () => {
+  it('asks a viewer without real-name verification to pass it before a room, and opens nothing', async () => {
     await open('/friendPages/tutorial/student/my-teachers', SEEDED_USER_ID);
+    const depth = getCurrentPages().length;
     modal.confirm = false;
     await tap(button(0, '实战训练'));
+    await until(() => modal.calls.length > 0, 'the question');
     expect(questions()).toEqual(['该操作需要先完成实名认证，是否前往认证？']);
+    expect(getCurrentPages()).toHaveLength(depth);
+  });
 
-    modal.calls.length = 0;
-    modal.confirm = true;
+  it('lets a verified viewer create a room after the confirmation', async () => {
     await open('/friendPages/tutorial/student/my-teachers', VERIFIED_USER_ID);
     expect(names()).toEqual(['李建国']);
     await tap(button(0, '实战训练'));
@@ -165,7 +168,7 @@ describe('我的学生', () => {
 describe('拜师列表 and 门生', () => {
   it('answers a waiting application after "确定该操作吗？", and shows no buttons on a row that is not waiting', async () => {
     await open('/friendPages/tutorial/teacher/my-students2', TEACHER);
-    expect(page().findAll('.pending-page__row').map((r) => r.find('.pending-page__name').text())).toEqual(['杭小美', '徐飞']);
+    expect(page().findAll('.pending-page__row').map((r) => r.find('.pending-page__name').text())).toEqual(['杭州小美', '徐州飞哥']);
     await tap(page().find('.pending-page__agree'));
     await until(() => sentTo('/api/teacher/agree').length === 1, 'the acceptance');
     expect(questions()).toEqual(['确定该操作吗？']);
