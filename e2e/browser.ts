@@ -29,6 +29,9 @@ export async function launch(): Promise<Browser> {
       '--disable-sync',
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
+      // Media may start without a tap, as in the app's web view (the course player starts its
+      // first video itself).
+      '--autoplay-policy=no-user-gesture-required',
     ],
   });
 }

@@ -1,16 +1,15 @@
 // Makes the chats' own media and writes them under public/static/:
 // - the send and arrival sounds (static/fa.mp3, static/shou.mp3): short tones written directly
 //   as MPEG-1 Layer III frames, one spectral line per granule, so no encoder is needed;
-// - the message centre's icons and empty-state picture, drawn from the SVG sources below;
-// - the two animated gifts (static/fixtures/gifts/*.svga): format-2 movies of bitmap sprites.
+// - the message centre's icons and empty-state picture, drawn from the SVG sources below.
+// The animated gifts are scripts/make-gift-movies.ts.
 // Run after changing a drawing or a tone:
 //   node --import tsx scripts/make-chat-media.ts
 // Pictures are rendered through the system Chromium, which also decodes both sounds once to
 // prove they are valid audio.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
@@ -139,112 +138,6 @@ const ICONS: Record<string, string> = {
     <path d="M50 110l70 52 70-52v84H50z" fill="#f4f6fa" stroke="#c9d1de" stroke-width="4" stroke-linejoin="round"/></svg>`,
 };
 
-// ---- the gift movies ------------------------------------------------------------------------
-
-class Proto {
-  private parts: Buffer[] = [];
-  private varint(n: number): void {
-    const out: number[] = [];
-    do {
-      let b = n % 128;
-      n = Math.floor(n / 128);
-      if (n > 0) b |= 0x80;
-      out.push(b);
-    } while (n > 0);
-    this.parts.push(Buffer.from(out));
-  }
-  private key(no: number, wire: number): void {
-    this.varint(no * 8 + wire);
-  }
-  int(no: number, n: number): this {
-    this.key(no, 0);
-    this.varint(n);
-    return this;
-  }
-  float(no: number, x: number): this {
-    this.key(no, 5);
-    const b = Buffer.alloc(4);
-    b.writeFloatLE(x, 0);
-    this.parts.push(b);
-    return this;
-  }
-  bytes(no: number, data: Buffer | string | Proto): this {
-    const b = data instanceof Proto ? data.buffer() : typeof data === 'string' ? Buffer.from(data) : data;
-    this.key(no, 2);
-    this.varint(b.length);
-    this.parts.push(b);
-    return this;
-  }
-  buffer(): Buffer {
-    return Buffer.concat(this.parts);
-  }
-}
-
-interface Pose {
-  alpha: number;
-  x: number;
-  y: number;
-  size: number;
-  turn?: number;
-}
-
-function sprite(key: string, poses: Pose[]): Proto {
-  const p = new Proto().bytes(1, key);
-  for (const pose of poses) {
-    const half = pose.size / 2;
-    const cos = Math.cos(pose.turn ?? 0);
-    const sin = Math.sin(pose.turn ?? 0);
-    const frame = new Proto().float(1, pose.alpha);
-    frame.bytes(2, new Proto().float(1, -half).float(2, -half).float(3, pose.size).float(4, pose.size));
-    frame.bytes(3, new Proto().float(1, cos).float(2, sin).float(3, -sin).float(4, cos).float(5, pose.x).float(6, pose.y));
-    p.bytes(2, frame);
-  }
-  return p;
-}
-
-function movie(width: number, height: number, frames: number, images: Record<string, Buffer>, sprites: Proto[]): Buffer {
-  const m = new Proto().bytes(1, '2.0.0');
-  m.bytes(2, new Proto().float(1, width).float(2, height).int(3, 20).int(4, frames));
-  for (const [key, png] of Object.entries(images)) m.bytes(3, new Proto().bytes(1, key).bytes(2, png));
-  for (const s of sprites) m.bytes(4, s);
-  return deflateSync(m.buffer());
-}
-
-const FRAMES = 40;
-const ease = (t: number) => 1 - (1 - t) ** 3;
-
-function rocketMovie(images: Record<string, Buffer>): Buffer {
-  const body = Array.from({ length: FRAMES }, (_, i): Pose => {
-    const t = ease(i / (FRAMES - 1));
-    return { alpha: i > FRAMES - 6 ? (FRAMES - i) / 6 : 1, x: 200, y: 620 - t * 520, size: 150 + 30 * Math.sin(i / 3), turn: Math.sin(i / 4) * 0.08 };
-  });
-  const trail = Array.from({ length: FRAMES }, (_, i): Pose => {
-    const t = ease(i / (FRAMES - 1));
-    return { alpha: Math.max(0, 0.8 - i / FRAMES), x: 200, y: 720 - t * 520, size: 80 + i * 2 };
-  });
-  return movie(400, 700, FRAMES, images, [sprite('spark', trail), sprite('rocket', body)]);
-}
-
-function fireworksMovie(images: Record<string, Buffer>): Buffer {
-  const centre = Array.from({ length: FRAMES }, (_, i): Pose => ({ alpha: i < 30 ? 1 : (FRAMES - i) / 10, x: 200, y: 300, size: 60 + Math.min(i, 14) * 12 }));
-  const sparks = Array.from({ length: 10 }, (_, k) =>
-    sprite(
-      'spark',
-      Array.from({ length: FRAMES }, (_, i): Pose => {
-        const t = ease(Math.min(1, i / 28));
-        const angle = (k / 10) * Math.PI * 2;
-        return { alpha: i < 6 ? 0 : Math.max(0, 1 - (i - 6) / 34), x: 200 + Math.cos(angle) * t * 170, y: 300 + Math.sin(angle) * t * 170, size: 50, turn: angle };
-      }),
-    ),
-  );
-  return movie(400, 600, FRAMES, images, [sprite('fireworks', centre), ...sparks]);
-}
-
-const SPARK = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="64" height="64">
-  <defs><radialGradient id="g"><stop offset="0" stop-color="#fff7c2"/><stop offset=".45" stop-color="#ffc94a"/>
-  <stop offset="1" stop-color="#ff6b2c" stop-opacity="0"/></radialGradient></defs>
-  <circle cx="32" cy="32" r="30" fill="url(#g)"/></svg>`;
-
 // ---- writing ----------------------------------------------------------------------------------
 
 function write(path: string, data: Buffer): void {
@@ -266,11 +159,6 @@ async function main(): Promise<void> {
     };
 
     for (const [path, svg] of Object.entries(ICONS)) write(path, await render(svg, path.startsWith('images/') ? 240 : 96));
-
-    const gift = (name: string) => readFileSync(join(staticDir, 'fixtures', 'gifts', `${name}.svg`), 'utf8');
-    const spark = await render(SPARK, 64);
-    write('fixtures/gifts/rocket.svga', rocketMovie({ rocket: await render(gift('rocket'), 200), spark }));
-    write('fixtures/gifts/fireworks.svga', fireworksMovie({ fireworks: await render(gift('fireworks'), 200), spark }));
 
     write('fa.mp3', SEND);
     write('shou.mp3', ARRIVAL);

@@ -43,6 +43,8 @@ import { registerHome } from './areas/home.ts';
 import { registerLive } from './areas/live.ts';
 import { registerArticle } from './areas/article.ts';
 import { registerVoiceRoom } from './areas/voice-room.ts';
+import { registerMyCourses } from './areas/my-courses.ts';
+import { registerTeacherRelations } from './areas/teacher-relations.ts';
 import { registerTutorial } from './areas/tutorial.ts';
 
 export interface AppOptions {
@@ -126,6 +128,8 @@ export function createApp(opts: AppOptions = {}): AppBundle {
     registerArticle,
     registerLive,
     registerVoiceRoom,
+    registerMyCourses,
+    registerTeacherRelations,
     registerTutorial,
   ];
   for (const register of areas) register(app, { sockets });

@@ -151,7 +151,7 @@ function findPackage(state: State, id: unknown): Package | undefined {
   return mineOf(state).packages.find((p) => p.id === n);
 }
 
-function vipActive(user: UserRecord): boolean {
+export function vipActive(user: UserRecord): boolean {
   if (!Number(user.vip)) return false;
   const end = Date.parse(String(user.vip_end_time ?? '').replace(' ', 'T'));
   return !Number.isFinite(end) || end > Date.now();

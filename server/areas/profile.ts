@@ -9,7 +9,8 @@ import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
 import type { AppContext, AppEnv } from '../http.ts';
 import { currentUser, fail, noSession, ok, params } from '../http.ts';
-import { findUser, issueToken, nextId, ownUser, userSummary } from '../state.ts';
+import { findUser, issueToken, nextId, ownUser } from '../state.ts';
+import { NO_USER_MSG, profilePageRecord, shownUser, teacherDescription } from './profile-page.ts';
 import type { State, UserRecord } from '../state.ts';
 import { BUCKETS, storageAddresses, storageFor } from '../storage.ts';
 import { uploadBody } from '../limits.ts';
@@ -183,15 +184,16 @@ function createAccount(c: AppContext, account: NewAccount) {
 const EXPIRED = '注册信息已失效，请重新登录';
 
 export function registerProfile(app: Hono<AppEnv>): void {
-  // The profile record: another user's public one by `user_id`, else the session user's own;
-  // a visitor without a session (profile completion) gets the record of a new account.
+  // The profile record: another user's public one by `user_id` (what the profile page shows,
+  // as the viewer may see it), else the session user's own; a visitor without a session
+  // (profile completion) gets the record of a new account.
   app.on(['GET', 'POST'], USER_PROFILE_PATH, async (c) => {
     const state = c.get('state');
     const { user_id } = await params(c);
     if (text(user_id) !== '') {
-      const user = findUser(state, user_id);
-      if (!user) return fail(c, '用户不存在或已注销');
-      return ok(c, { userinfo: userSummary(user) });
+      const user = shownUser(state, user_id);
+      if (!user) return fail(c, NO_USER_MSG);
+      return ok(c, { userinfo: profilePageRecord(state, user, await currentUser(c), teacherDescription(state, user.id)) });
     }
     const me = await currentUser(c);
     if (me) return ok(c, { userinfo: ownUser(me) });

@@ -12,7 +12,11 @@ export const SHOP_CART_KEY = '____shop_cart_list____';
 export const SELECT_ADDRESS_KEY = 'selectAddress';
 /** Whether the home menu has a forum item; written by the home tab, read by the news tab host and article lists. */
 export const SHOW_FORUM_KEY = '____tmp_app_show_forum____';
-/** The referrer's user id from a shared link; sent with registration and orders. */
+/**
+ * The referrer's user id from a shared link; sent with registration and orders. Pages opened with
+ * a `daren_id` write it through `keepReferrer` (src/common/referrer.ts), the product page through
+ * its promoter rule.
+ */
 export const DAREN_ID_KEY = 'daren_id';
 /** The build number of the last optional update the user silenced; written by the update dialog only. */
 export const DISMISS_UPDATE_KEY = '__dismiss_update_version_code__';

@@ -1,8 +1,9 @@
 // The promoter of a visit: kept in storage by the page opened with one, and preferred by the
 // checkout over its own query, so a promoter survives the steps between.
 import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { DAREN_ID_KEY } from '@/common/storage-keys';
 
-export const PROMOTER_KEY = 'daren_id';
+export const PROMOTER_KEY = DAREN_ID_KEY;
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 
