@@ -3,7 +3,7 @@
 // every launch of the card-game web app.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/runtime';
-import { flush, LOST, openPage, pause, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
+import { flush, LOST, openPage, pause, until, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { APP_CONFIG_KEY } from '@/common/storage-keys';
 import { JOIN_GAME_ROOM_FLAG } from '@/common/launch-routing';
@@ -107,7 +107,8 @@ describe('tabs', () => {
     await open({ tabindex: '1' });
     const lists = tablePolls(9);
     await tap(card(800456).find('.room-card__name'));
-    expect(getCurrentPages().at(-1)!.route).toBe('circlePages/blogger_other');
+    // The profile is a real screen, loaded on first use.
+    await until(() => getCurrentPages().at(-1)?.route === 'circlePages/blogger_other', 'the profile');
     await navigateBack();
     await flush();
     expect(tablePolls(9)).toBeGreaterThan(lists);

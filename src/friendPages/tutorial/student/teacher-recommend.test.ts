@@ -63,7 +63,8 @@ describe('the older teacher page', () => {
   it('opens the teacher\'s profile by the teacher\'s user id, not the row\'s', async () => {
     await open();
     await row(601).find('.teacher-recommend__photo').trigger('click');
-    await flush();
+    // The profile is a real screen now, loaded on first use.
+    await until(() => getCurrentPages().at(-1)?.route === 'circlePages/blogger_other', 'the profile');
     expect(getCurrentPages().at(-1)!.options).toEqual({ id: '10002' });
   });
 
