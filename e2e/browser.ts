@@ -98,3 +98,15 @@ export async function actAs(context: BrowserContext, token = SEEDED_TOKEN, userI
     [token, userId ?? null] as const,
   );
 }
+
+/** Logs a seeded account in by its mobile number and the fixtures' password. */
+export async function passwordLogin(mobile: string): Promise<{ token: string; userId: number }> {
+  const res = await fetch(`${baseUrl()}/api/v2/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, password: 'tavrel123' }),
+  });
+  const body = (await res.json()) as { code: number; msg?: string; data: { login_token: string; user_id: number } };
+  if (body.code !== 200) throw new Error(`login of ${mobile} refused: ${body.msg}`);
+  return { token: body.data.login_token, userId: body.data.user_id };
+}

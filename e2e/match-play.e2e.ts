@@ -1,11 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { actAs, baseUrl, browser, LANDSCAPE, phone, SCREENS, useBrowser } from './browser';
+import { actAs, baseUrl, browser, LANDSCAPE, passwordLogin, phone, SCREENS, useBrowser } from './browser';
 import { SEEDED_TOKEN, SEEDED_USER_ID } from '../server/testing';
 
 useBrowser();
 
-// Match 501's play (its teams, desks and scores) is this file's alone among the browser tests.
+// Match 501's play (its teams, desks and scores) is shared with match-console.e2e.ts, which
+// leaves round 1 arranged afresh and published, as the fixture has it.
 const contexts: BrowserContext[] = [];
 afterAll(async () => {
   for (const c of contexts) await c.close();
@@ -21,19 +22,8 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SCREENS}${name}.png` });
 }
 
-async function login(mobile: string): Promise<{ token: string; userId: number }> {
-  const res = await fetch(`${baseUrl()}/api/v2/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, password: 'tavrel123' }),
-  });
-  const body = (await res.json()) as { code: number; data: { login_token: string; user_id: number } };
-  expect(body.code).toBe(200);
-  return { token: body.data.login_token, userId: body.data.user_id };
-}
-
 async function player(mobile: string, url: string, size?: typeof LANDSCAPE): Promise<{ context: BrowserContext; page: Page }> {
-  const { token, userId } = await login(mobile);
+  const { token, userId } = await passwordLogin(mobile);
   const opened = await phone(browser, size);
   contexts.push(opened.context);
   await actAs(opened.context, token, userId);

@@ -53,7 +53,10 @@ describe('match setup at 390×844', () => {
     await consolePage.waitFor();
     const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1]);
     expect(Object.fromEntries(query)).toEqual({ type: '2', id: expect.stringMatching(/^\d+$/), select_index: '0', title: '' });
-    await expect.poll(() => consolePage.innerText()).toContain('/homePages/match/match');
+    // The new match's console, on its settings tab.
+    await expect.poll(() => consolePage.locator('.match-console__name').innerText()).toBe('玄武湖掼蛋周末赛');
+    await expect.poll(() => consolePage.locator('.match-console__tab--active').innerText()).toBe('比赛设置');
+    await consolePage.locator('.match-setting').waitFor();
     expect(errors(page)).toEqual([]);
     await context.close();
   });

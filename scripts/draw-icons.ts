@@ -1,6 +1,7 @@
-// Draws the app's own tab-bar icons, centre button and logo from the SVG sources below and
-// writes them as PNG files under public/static/. Run after changing a drawing:
-//   node --import tsx scripts/draw-icons.ts
+// Draws the app's own tab-bar icons, centre button, logo and the score screen's pictures from
+// the SVG sources below and writes them as PNG files under public/static/. Run after changing a
+// drawing (folder prefixes as arguments draw only those files):
+//   node --import tsx scripts/draw-icons.ts [static/img/match ...]
 // Rendering goes through the system Chromium so the PNGs match what a browser draws.
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -68,6 +69,33 @@ const logo = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 192 192" widt
   </g>
 </svg>`;
 
+// The score screen's versus mark between the two sides of a desk: "VS" drawn as shapes.
+const versus = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100">
+  <defs>
+    <linearGradient id="v" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#ffb23e"/>
+      <stop offset="1" stop-color="#d8262a"/>
+    </linearGradient>
+  </defs>
+  <circle cx="50" cy="50" r="46" fill="url(#v)"/>
+  <circle cx="50" cy="50" r="40" fill="none" stroke="#ffffff" stroke-opacity=".6" stroke-width="3"/>
+  <path d="M20 33h9l7 23 7-23h9L40 67h-8z" fill="#ffffff"/>
+  <path d="M80 38c-2-4-6-6-11-6-7 0-12 4-12 10 0 12 17 8 17 15 0 3-3 4-6 4-4 0-7-2-8-5l-7 3c2 5 8 9 15 9 8 0 14-4 14-11 0-12-17-9-17-15 0-2 2-3 4-3 3 0 5 1 6 3z" fill="#ffffff"/>
+</svg>`;
+
+// The three entries of the score screen's bottom bar, on one 48-unit grid in the app's red.
+const SCORE_RED = '#c8102e';
+const scoreBarShapes: Record<string, string> = {
+  // the pairing table: two columns of seats facing each other
+  vs: `<rect x="6" y="9" width="36" height="30" rx="4"/><path d="M24 9v30"/><path d="M12 18h6M12 26h6M30 18h6M30 26h6"/>
+    <path d="M12 33h6M30 33h6"/>`,
+  // my results: a score sheet with a tick
+  result: `<path d="M12 6h18l8 8v28H12z"/><path d="M30 6v8h8"/><path d="m18 28 5 5 9-10"/>`,
+  // the ranking: a three-step podium with a star
+  rank: `<path d="M6 40V28h12v12M18 40V20h12v20M30 40V32h12v8"/><path d="M4 40h40"/>
+    <path d="m24 5 1.8 3.7 4 .6-2.9 2.8.7 4-3.6-1.9-3.6 1.9.7-4-2.9-2.8 4-.6z" stroke-width="2"/>`,
+};
+
 interface Drawing {
   file: string;
   svg: string;
@@ -81,7 +109,12 @@ const drawings: Drawing[] = [
   ]),
   { file: 'static/tabbar/add.png', svg: addButton, size: 120 },
   { file: 'static/logo/192x192.png', svg: logo, size: 192 },
+  { file: 'static/img/match/vs.png', svg: versus, size: 100 },
+  ...Object.entries(scoreBarShapes).map(([name, body]) => ({ file: `static/img/v1/match-score-${name}.png`, svg: lineIcon(body, SCORE_RED), size: 81 })),
 ];
+
+const only = process.argv.slice(2);
+const chosen = only.length ? drawings.filter((d) => only.some((prefix) => d.file.startsWith(prefix))) : drawings;
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({
@@ -89,7 +122,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    for (const d of drawings) {
+    for (const d of chosen) {
       const page = await browser.newPage({ viewport: { width: d.size, height: d.size }, deviceScaleFactor: 1 });
       await page.setContent(
         `<!doctype html><html><head><style>svg{display:block}</style></head><body style="margin:0;background:transparent">${d.svg}</body></html>`,

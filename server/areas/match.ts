@@ -113,9 +113,10 @@ export function matchOf(state: State): MatchData {
     const now = nowSeconds();
     t.anchored_at = now;
     for (const m of t.matches) {
-      m.start_at += now;
-      m.end_at += now;
-      m.join_end_at += now;
+      // A time of 0 is one not set yet (a match still being planned) and stays 0.
+      if (m.start_at) m.start_at += now;
+      if (m.end_at) m.end_at += now;
+      if (m.join_end_at) m.join_end_at += now;
     }
     for (const a of t.activities) {
       a.applyEndTimeLong += now;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDeviceOverrides, setDeviceOverrides } from '@/platform/device';
+import { lastOrientationLock } from '@/platform/orientation';
 import { bus } from './bus';
 import {
   addEventListener,
@@ -114,6 +115,7 @@ describe('setScreenOrientation', () => {
     const callback = vi.fn();
     setScreenOrientation('landscape-primary', callback);
     expect(order).toEqual(['unlock', 'lock landscape-primary']);
+    expect(lastOrientationLock()).toBe('landscape-primary');
 
     // The frame turns a little later than asked.
     await vi.advanceTimersByTimeAsync(300);
@@ -140,6 +142,8 @@ describe('setScreenOrientation', () => {
     expect(() => setScreenOrientation('landscape-primary', callback)).not.toThrow();
     await vi.advanceTimersByTimeAsync(600);
     expect(callback).toHaveBeenCalledWith(false);
+    // A refused lock is still the one the page asked for.
+    expect(lastOrientationLock()).toBe('landscape-primary');
   });
 
   it('defaults to portrait-primary and needs no callback', () => {
@@ -147,6 +151,7 @@ describe('setScreenOrientation', () => {
     define(screen, 'orientation', { get: () => ({ unlock: () => {}, lock }) });
     setScreenOrientation();
     expect(lock).toHaveBeenCalledWith('portrait-primary');
+    expect(lastOrientationLock()).toBe('portrait-primary');
   });
 });
 

@@ -3,6 +3,7 @@
 // hidden page, and a page must not break over any of that.
 import * as runtime from '@/platform/runtime';
 import { getSystemPlatform } from '@/platform/device';
+import { lockOrientation } from '@/platform/orientation';
 import { bus, type BusHandler } from './bus';
 import { isLandscape } from './helper';
 
@@ -119,11 +120,6 @@ export function setKeepScreenOn(on: boolean): void {
   }
 }
 
-type LockableOrientation = ScreenOrientation & {
-  lock?: (orientation: string) => Promise<void>;
-  unlock?: () => void;
-};
-
 /**
  * Unlocks the orientation, then locks it to the one given. 600 ms later the callback gets
  * whether the screen is landscape as measured then, which is not always what was asked for.
@@ -132,10 +128,7 @@ export function setScreenOrientation(
   orientation: string = 'portrait-primary',
   callback?: (landscape: boolean) => void,
 ): void {
-  const target =
-    typeof screen === 'undefined' ? undefined : (screen.orientation as LockableOrientation | undefined);
-  safely('setScreenOrientation', () => target?.unlock?.());
-  safely('setScreenOrientation', () => target?.lock?.(orientation));
+  lockOrientation(orientation);
   if (callback) {
     setTimeout(() => safely('setScreenOrientation', () => callback(isLandscape())), 600);
   }

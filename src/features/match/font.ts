@@ -1,8 +1,8 @@
 // The display font of the match screens' titles. The app ships no copy of it: when a
-// deployment puts the file under static/fonts/, the titles use it; otherwise they stay in the
-// bold system font their style names after it.
+// deployment puts the bold TrueType file under static/fonts/, the titles use it; otherwise
+// they stay in the bold system font their style names after it.
 export const MATCH_TITLE_FONT = 'AlimamaShuHeiTi';
-export const MATCH_TITLE_FONT_URL = `${import.meta.env.BASE_URL}static/fonts/AlimamaShuHeiTi-bold/AlimamaShuHeiTi-Bold.woff2`;
+export const MATCH_TITLE_FONT_URL = `${import.meta.env.BASE_URL}static/fonts/AlimamaShuHeiTi-bold/AlimamaShuHeiTi-Bold.ttf`;
 
 let loading: Promise<boolean> | null = null;
 

@@ -8,3 +8,4 @@ export * from './settings';
 export * from './detail';
 export * from './create';
 export * from './play';
+export * from './console';

@@ -10,6 +10,8 @@ import {
   openDeal,
   orderedPairs,
   partnerOf,
+  pickLevel,
+  opponentResultText,
   popsConfirm,
   proposeResult,
   roundResultButton,
@@ -175,7 +177,15 @@ describe('the round result', () => {
     [{ ew_confirm: 0, sn_confirm: 0 }, 1, 4, '提交本轮成绩'],
     [{ ew_confirm: 0, sn_confirm: 0 }, 0, 5, '请录入成绩'],
     [null, 0, 5, '请录入成绩'],
-  ])('%j with login_user_confirm %i: state %i', (confirm, may, state, text) => {
+    // Flags as text count as they read; "0" is not set.
+    [{ ew_confirm: '1', sn_confirm: '1' }, '1', 1, '成绩已提交'],
+    [{ ew_confirm: '0', sn_confirm: '1' }, '1', 2, '确认成绩'],
+    [{ ew_confirm: '1', sn_confirm: '0' }, '0', 3, '等待对方确认'],
+    [{ ew_confirm: '0', sn_confirm: '0' }, '1', 4, '提交本轮成绩'],
+    [{ ew_confirm: '0', sn_confirm: '0' }, '0', 5, '请录入成绩'],
+    [null, '1', 4, '提交本轮成绩'],
+    [{ ew_confirm: 2, sn_confirm: 1 }, 0, 3, '等待对方确认'],
+  ])('%j with login_user_confirm %j: state %i', (confirm, may, state, text) => {
     expect(roundResultButton(confirm, may)).toMatchObject({ state, text, acts: state === 2 || state === 4 });
   });
 
@@ -188,8 +198,37 @@ describe('the round result', () => {
     [10004, { ew_confirm: 0, sn_confirm: 1 }, false],
     [10002, { ew_confirm: 1, sn_confirm: 1 }, false],
     [10002, null, false],
+    [10006, { ew_confirm: 1, sn_confirm: 0 }, false],
+    // The flags are read as the numbers they travel as.
+    [10002, { ew_confirm: '0', sn_confirm: '1' }, false],
   ])('user %i with %j pops up: %s', (user, confirm, pops) => {
-    expect(popsConfirm(user, confirm, ew, sn)).toBe(pops);
+    expect(popsConfirm(user, confirm as never, ew, sn)).toBe(pops);
+  });
+
+  it('sets the tapped row\'s side to the label and its position + 2', () => {
+    const ewTeam = { id: 601 };
+    const snTeam = { id: 602 };
+    const ctx = { ew_stage: '7', ew_score: 7, sn_stage: '', sn_score: 0 };
+    pickLevel(ctx, snTeam, ewTeam, snTeam, 'A+', 13);
+    expect(ctx).toEqual({ ew_stage: '7', ew_score: 7, sn_stage: 'A+', sn_score: 15 });
+    pickLevel(ctx, ewTeam, ewTeam, snTeam, '2', 0);
+    expect(ctx).toEqual({ ew_stage: '2', ew_score: 2, sn_stage: 'A+', sn_score: 15 });
+    // A desk side without a team (a bye) is still its own row.
+    const bye = { ew_stage: '', ew_score: 0, sn_stage: '', sn_score: 0 };
+    pickLevel(bye, {}, ewTeam, {}, 'K', 11);
+    expect(bye).toMatchObject({ ew_stage: '', sn_stage: 'K', sn_score: 13 });
+  });
+
+  it.each([
+    [{ direction: 'ew', ew_stage: 'A', sn_stage: '9', result: 1, ew_abstention: 0, sn_abstention: 0 }, 'A 胜 9'],
+    [{ direction: 'sn', ew_stage: 'A', sn_stage: '9', result: 1, ew_abstention: 0, sn_abstention: 0 }, '9 胜 A'],
+    [{ direction: 'ew', ew_stage: '5', sn_stage: '5', result: 2, ew_abstention: 0, sn_abstention: 0 }, '5 平 5'],
+    [{ direction: 'sn', ew_stage: '3', sn_stage: 'K', result: 3, ew_abstention: 0, sn_abstention: 0 }, 'K 负 3'],
+    [{ direction: 'ew', ew_stage: '', sn_stage: '', result: 0, ew_abstention: 0, sn_abstention: 0 }, 'VS'],
+    [{ direction: 'ew', ew_stage: '2', sn_stage: '2', result: 1, ew_abstention: 1, sn_abstention: 1 }, '2 双弃 2'],
+    [{ direction: 'ew', ew_stage: '', sn_stage: '', result: 0, ew_abstention: 1, sn_abstention: 1 }, '双弃'],
+  ] as const)('my-results cell of %j reads %j', (row, text) => {
+    expect(opponentResultText(row)).toBe(text);
   });
 
   it.each([

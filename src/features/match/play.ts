@@ -290,17 +290,30 @@ export function openDeal(cells: readonly GridCell[], k: number): { refuse: strin
 
 export type ResultButton = { state: 1 | 2 | 3 | 4 | 5; text: string; acts: boolean };
 
-export function roundResultButton(confirm: Partial<TmpConfirm> | null | undefined, mayConfirm: unknown): ResultButton {
-  const ew = Number(confirm?.ew_confirm) === 1;
-  const sn = Number(confirm?.sn_confirm) === 1;
+/** A flag is set when it is 1, as a number or as text (true, as the page may hold it, too). */
+const isOne = (v: unknown) => v === 1 || v === '1' || v === true;
+
+/**
+ * The round result button: the first of five forms whose condition holds. Submitting (4) and
+ * confirming (2) act; the three others only say where the round stands.
+ */
+export function roundResultButton(confirm: { ew_confirm?: unknown; sn_confirm?: unknown } | null | undefined, mayConfirm: unknown): ResultButton {
+  const present = !!confirm && typeof confirm === 'object';
+  const ew = present && isOne(confirm!.ew_confirm);
+  const sn = present && isOne(confirm!.sn_confirm);
+  const may = isOne(mayConfirm);
   if (ew && sn) return { state: 1, text: '成绩已提交', acts: false };
-  if (mayConfirm && (ew || sn)) return { state: 2, text: '确认成绩', acts: true };
+  if (may && (ew || sn)) return { state: 2, text: '确认成绩', acts: true };
   if (ew || sn) return { state: 3, text: '等待对方确认', acts: false };
-  if (mayConfirm) return { state: 4, text: '提交本轮成绩', acts: true };
+  if (may) return { state: 4, text: '提交本轮成绩', acts: true };
   return { state: 5, text: '请录入成绩', acts: false };
 }
 
-/** Whether the confirmation opens by itself: only for the first player of the side still to confirm. */
+/**
+ * Whether the confirmation opens by itself: only for the first player of the side still to
+ * confirm while the other side has, the flags compared as the numbers 0 and 1 exactly. The
+ * partner confirms with the button.
+ */
 export function popsConfirm(
   userId: number,
   confirm: Partial<TmpConfirm> | null | undefined,
@@ -308,10 +321,34 @@ export function popsConfirm(
   snUser: { user_id?: unknown } | null | undefined,
 ): boolean {
   if (!confirm) return false;
-  const ew = Number(confirm.ew_confirm) === 1;
-  const sn = Number(confirm.sn_confirm) === 1;
-  if (Number(ewUser?.user_id) === userId && !ew && sn) return true;
-  return Number(snUser?.user_id) === userId && ew && !sn;
+  const { ew_confirm: ew, sn_confirm: sn } = confirm;
+  if (Number(ewUser?.user_id) === userId && ew === 0 && sn === 1) return true;
+  return Number(snUser?.user_id) === userId && ew === 1 && sn === 0;
+}
+
+/**
+ * A tapped level of the picker: the side whose team the tapped row belongs to gets the label
+ * and its number (position + 2). Nothing is sent until the picker saves.
+ */
+export function pickLevel(
+  ctx: { ew_stage?: string; ew_score?: number; sn_stage?: string; sn_score?: number },
+  team: { id?: unknown } | null | undefined,
+  ewTeam: { id?: unknown } | null | undefined,
+  snTeam: { id?: unknown } | null | undefined,
+  label: string,
+  position: number,
+): void {
+  const id = team?.id;
+  if (id === ewTeam?.id) Object.assign(ctx, { ew_stage: label, ew_score: position + 2 });
+  if (id === snTeam?.id) Object.assign(ctx, { sn_stage: label, sn_score: position + 2 });
+}
+
+/** The result cell of a my-results row: own level, outcome word, the other side's level. */
+export function opponentResultText(o: Pick<OpponentEntry, 'direction' | 'ew_stage' | 'sn_stage' | 'result' | 'ew_abstention' | 'sn_abstention'>): string {
+  const scored = Number(o.result) > 0;
+  const own = o.direction === 'ew' ? o.ew_stage : o.sn_stage;
+  const other = o.direction === 'ew' ? o.sn_stage : o.ew_stage;
+  return [scored ? own : '', resultWord(o), scored ? other : ''].filter((x) => x !== '' && x !== undefined && x !== null).join(' ');
 }
 
 /** The partner to tell on dissolving, or null when the user is not in the pair or it has none. */

@@ -61,6 +61,8 @@ const created = () => sentTo(apiMatchCreate).map((s) => s.body);
 
 beforeAll(async () => {
   await import('./create.vue');
+  // The console the new match opens in.
+  await import('../../homePages/match/match.vue');
 }, 30000);
 
 beforeEach(async () => {

@@ -7,8 +7,16 @@ import { getCurrentPages, navigateBack } from '@/platform/runtime';
 import { resetAppStore } from '@/common/store';
 import { socketV2 } from '@/common/socket';
 import { bus } from '@/common/bus';
-import { apiV2MatchArrangeStep, apiV2MatchAttendRemoveTeam, apiV2MatchAttendUser } from '@/common/api';
-import { ARRANGE_USER_TMP_SCORE_PATH, UPDATE_ATTEND_USER_TMP_SCORE_PATH } from '@/features/match';
+import { apiV2MatchArrangeStep, apiV2MatchAttendRemoveTeam, apiV2MatchAttendUser, apiV2MatchAttendUserSign } from '@/common/api';
+import { lastOrientationLock, resetOrientationLock } from '@/platform/orientation';
+import {
+  ARRANGEMENT_LIST_PATH,
+  ARRANGE_OPPONENT_LIST_PATH,
+  ARRANGE_USER_TMP_SCORE_PATH,
+  CONFIRM_ATTEND_USER_ROUND_SCORE_PATH,
+  STAGE_LABELS,
+  UPDATE_ATTEND_USER_TMP_SCORE_PATH,
+} from '@/features/match';
 import { createApp } from '../../../server/app.ts';
 import { matchPlayOf } from '../../../server/areas/match-play.ts';
 
@@ -45,6 +53,7 @@ beforeAll(async () => {
 beforeEach(() => {
   useFakeClock(new Date('2026-12-30T10:00:00+08:00'));
   resetAppStore();
+  resetOrientationLock();
   showModal.mockClear();
   server = createApp();
   frames = [];
@@ -241,5 +250,174 @@ describe('the score page', () => {
   it('asks for the step on every show', async () => {
     await openScore(10002);
     expect(sentTo(apiV2MatchArrangeStep)).toHaveLength(1);
+  });
+});
+
+describe('the landscape screen', () => {
+  const answer = (data: unknown) => Response.json({ code: 200, msg: '成功', data });
+  const desk = { id: 701, match_id: 501, round: 1, desk_index: 1 };
+  const ewTeam = { id: 601, order: 1, user_id: 10002, username: '李长顺', f_username: '陈金陵' };
+  const snTeam = { id: 602, order: 2, user_id: 10006, username: '孙海涛', f_username: '林小美' };
+  const scoreAnswer = (over: Record<string, unknown>) => ({
+    arrange: desk,
+    ew_user: ewTeam,
+    sn_user: snTeam,
+    tmp_score_list: [{ patch_index: 1, east_score: 7, south_score: 9, status: 1, ew_edit: 1, sn_edit: 1 }, null],
+    tmp_confirm: { ew_confirm: 0, sn_confirm: 0 },
+    login_user_confirm: 0,
+    match_card_number: 2,
+    ...over,
+  });
+
+  it('locks landscape on load, lays itself out by the measure and locks portrait again on leaving', async () => {
+    await openScore(10002);
+    expect(lastOrientationLock()).toBe('landscape-primary');
+    // The test window is wider than high.
+    await vi.advanceTimersByTimeAsync(600);
+    expect(page().find('.record-v2').classes()).toContain('record-v2--landscape');
+    await navigateBack();
+    await flush(5);
+    expect(lastOrientationLock()).toBe('portrait-primary');
+  });
+
+  it('signs a player in after the question and shows the team again; a partner-less team has no second button', async () => {
+    matchPlayOf(server.state).rounds[0].is_public = 0;
+    await openScore(10002);
+    const rowButtons = () => page().findAll('.record-v2__member').map((r) => r.find('.record-v2__sign-btn').exists());
+    expect(rowButtons()).toEqual([true, true]);
+    await page().findAll('.record-v2__sign-btn')[0].trigger('click');
+    await flush(10);
+    expect(showModal.mock.calls.at(-1)![0]).toMatchObject({ title: '提示', content: '签到后即进入编排，无法更换队友。' });
+    expect(sentTo(apiV2MatchAttendUserSign).map((s) => s.body)).toEqual([{ id: 601, user_id: 10002 }]);
+    expect(page().findAll('.record-v2__member').map((r) => r.findAll('td').at(-1)!.text())).toEqual(['已签到', '签到']);
+
+    matchPlayOf(server.state).teams[0].f_user_id = 0;
+    matchPlayOf(server.state).teams[0].f_username = '';
+    await click('.record-v2__refresh');
+    expect(rowButtons()).toEqual([false, false]);
+    expect(page().findAll('.record-v2__member')[1].text()).toBe('001');
+  });
+
+  it('draws entered deals with both levels, marks the deals to enter next, and carries the deal before into the picker', async () => {
+    matchPlayOf(server.state).deals.push(
+      { id: 1, arrange_id: 701, desk_index: 1, patch_index: 1, east_score: 7, south_score: 9, status: 1, ew_edit: 1, sn_edit: 1 },
+      // A number outside 2..15 has no label: only south-north counts as entered.
+      { id: 2, arrange_id: 701, desk_index: 1, patch_index: 2, east_score: 16, south_score: 8, status: 1, ew_edit: 0, sn_edit: 1 },
+    );
+    await openScore(10002);
+    const lines = (c: ReturnType<typeof cells>[number]) => c.findAll('div').map((d) => d.text());
+    const forms = cells().map((c) => [c.classes('record-v2__cell--entered'), c.classes('record-v2__cell--active'), lines(c)]);
+    expect(forms.slice(0, 4)).toEqual([
+      [true, false, ['第1副', '东西 7', '南北 9']],
+      [true, false, ['第2副', '东西', '南北 8']],
+      [false, true, ['第3副']],
+      [false, false, ['第4副']],
+    ]);
+    await cells()[3].trigger('click');
+    await flush(3);
+    expect(opened.toasts).toContain('请先录完第 3 副牌');
+
+    await cells()[2].trigger('click');
+    await flush(3);
+    expect(page().find('.deal-edit__title').text()).toBe('1 轮 / 1 桌 / 3 副');
+    expect(page().findAll('.deal-edit__team').map((t) => t.text())).toEqual(['东西：(001)李长顺、陈金陵', '南北：(002)孙海涛、林小美']);
+    for (const side of ['ew', 'sn']) expect(page().findAll(`.deal-edit__side--${side} .deal-edit__tile`).map((t) => t.text())).toEqual([...STAGE_LABELS]);
+    // Deal 2's levels as the start: none for east-west (16), 8 for south-north.
+    expect(page().findAll('.deal-edit__side--ew .deal-edit__tile--on')).toHaveLength(0);
+    expect(page().findAll('.deal-edit__side--sn .deal-edit__tile--on').map((t) => t.text())).toEqual(['8']);
+    await click('.deal-edit__save');
+    expect(opened.toasts).toContain('请录入东西级数');
+    await page().findAll('.deal-edit__side--ew .deal-edit__tile').find((t) => t.text() === 'A+')!.trigger('click');
+    await click('.deal-edit__save');
+    expect(sentTo(UPDATE_ATTEND_USER_TMP_SCORE_PATH).map((s) => s.body)).toEqual([{ arrange_id: 701, patch_index: 3, ew_score: 15, sn_score: 8 }]);
+    expect(page().find('.deal-edit__title').exists()).toBe(false);
+  });
+
+  it('keeps the picker open with its choice when the save is refused', async () => {
+    await openScore(10002);
+    opened.server.intercept = (req) => (req.path === UPDATE_ATTEND_USER_TMP_SCORE_PATH ? Response.json({ code: 400, msg: '成绩已提交，不能修改', data: null }) : req.body);
+    await cells()[0].trigger('click');
+    await flush(3);
+    await page().findAll('.deal-edit__side--ew .deal-edit__tile')[12].trigger('click');
+    await page().findAll('.deal-edit__side--sn .deal-edit__tile')[0].trigger('click');
+    await click('.deal-edit__save');
+    expect(opened.toasts).toContain('成绩已提交，不能修改');
+    expect(page().findAll('.deal-edit__tile--on').map((t) => t.text())).toEqual(['A', '2']);
+  });
+
+  it.each([
+    [{ ew_confirm: 1, sn_confirm: 1 }, 1, '成绩已提交', false],
+    [{ ew_confirm: '1', sn_confirm: '1' }, '0', '成绩已提交', false],
+    [{ ew_confirm: '1', sn_confirm: '0' }, '1', '确认成绩', true],
+    [{ ew_confirm: 0, sn_confirm: 1 }, 1, '确认成绩', true],
+    [{ ew_confirm: '0', sn_confirm: '1' }, '0', '等待对方确认', false],
+    [{ ew_confirm: 0, sn_confirm: 0 }, '1', '提交本轮成绩', true],
+    [{ ew_confirm: '0', sn_confirm: '0' }, '0', '请录入成绩', false],
+    [null, 0, '请录入成绩', false],
+  ])('confirmations %j with login_user_confirm %j read %j', async (tmp_confirm, login_user_confirm, text, acts) => {
+    opened = await openPage(SCORE, {
+      server,
+      user: 10002,
+      query: { id: 501 },
+      intercept: (req) => (req.path === ARRANGE_USER_TMP_SCORE_PATH ? answer(scoreAnswer({ tmp_confirm, login_user_confirm })) : req.body),
+    });
+    await flush(10);
+    const result = page().find('.record-v2__result');
+    expect(result.text()).toBe(text);
+    await result.trigger('click');
+    await flush(5);
+    const asked = showModal.mock.calls.filter((c) => c[0]?.content === '确认提交本轮成绩？提交后不可修改').length;
+    expect(asked).toBe(acts ? 1 : 0);
+    expect(sentTo(CONFIRM_ATTEND_USER_ROUND_SCORE_PATH).map((s) => s.body)).toEqual(acts ? [{ arrange_id: 701 }] : []);
+  });
+
+  it('lists the pair\'s rounds in the my-results modal', async () => {
+    const opponents = [
+      { round: 1, desk_index: 1, direction: 'ew', ew_stage: 'A', sn_stage: '9', result: 1, ew_abstention: 0, sn_abstention: 0, attend_id: 602, attend_order: 2, attend_username: '孙海涛' },
+      { round: 2, desk_index: 12, direction: 'sn', ew_stage: 'K', sn_stage: '3', result: 3, ew_abstention: 0, sn_abstention: 0, attend_id: 604, attend_order: 42, attend_username: '李莉' },
+      { round: 3, desk_index: 2, direction: 'sn', ew_stage: '', sn_stage: '', result: 2, ew_abstention: 1, sn_abstention: 1, attend_id: 0, attend_order: 0, attend_username: '' },
+    ];
+    await openScore(10002);
+    opened.server.intercept = (req) => (req.path === ARRANGE_OPPONENT_LIST_PATH ? answer([{ order: 7, username: '李长顺', opponents }]) : req.body);
+    await click('.record-v2__mine');
+    expect(sentTo(ARRANGE_OPPONENT_LIST_PATH).at(-1)!.query).toEqual({ match_id: '501', user_id: '10002' });
+    expect(page().find('.opponents-pop .list-pop__title').text()).toBe('我的对阵成绩数据(007)李长顺');
+    expect(page().findAll('.opponents-pop__row').map((r) => r.findAll('td').map((td) => td.text()))).toEqual([
+      ['第1轮', '1', '东西', 'A 胜 9', '(002)孙海涛'],
+      ['第2轮', '12', '南北', '3 负 K', '(042)李莉'],
+      ['第3轮', '2', '南北', '双弃', 'NULL'],
+    ]);
+
+    opened.server.intercept = (req) => (req.path === ARRANGE_OPPONENT_LIST_PATH ? answer([]) : req.body);
+    await click('.record-v2__mine');
+    expect(opened.toasts).toContain('没有对阵数据');
+  });
+
+  it('lists the round\'s desks in the pairing modal, "NULL" for a side without a team', async () => {
+    await openScore(10002);
+    const rows = [
+      { id: 701, desk_index: 1, east_attend_id: 601, east_attend_order: 1, east_attend_username: '李长顺', west_attend_username: '陈金陵', south_attend_id: 602, south_attend_order: 2, south_attend_username: '孙海涛', north_attend_username: '林小美' },
+      { id: 703, desk_index: 3, east_attend_id: 605, east_attend_order: 123, east_attend_username: '张建国', west_attend_username: '刘飞', south_attend_id: 0, south_attend_order: 0, south_attend_username: '', north_attend_username: '' },
+    ];
+    opened.server.intercept = (req) => (req.path === ARRANGEMENT_LIST_PATH ? answer(rows) : req.body);
+    await click('.record-v2__desks');
+    expect(sentTo(ARRANGEMENT_LIST_PATH).at(-1)!.query).toEqual({ match_id: '501', round: '1' });
+    expect(page().find('.desks-pop .list-pop__title').text()).toBe('第1轮 选手对战信息');
+    expect(page().findAll('.desks-pop__row').map((r) => r.findAll('td').map((td) => td.text()))).toEqual([
+      ['第1桌', '(001)李长顺陈金陵', 'VS', '(002)孙海涛林小美'],
+      ['第3桌', '(123)张建国刘飞', 'VS', 'NULL'],
+    ]);
+  });
+
+  it('shows the desk, both sides and the countdown label over the grid', async () => {
+    await openScore(10002);
+    expect(page().findAll('.record-v2__title > span').map((t) => t.text())).toEqual(['第 1 轮 第 1 桌', '倒计时 未开始']);
+    expect(page().find('.record-v2__countdown-value').text()).toBe('未开始');
+    expect(page().findAll('.record-v2__side').map((s) => s.findAll('div').map((d) => d.text()))).toEqual([
+      ['东西 001', '李长顺', '陈金陵'],
+      ['南北 002', '孙海涛', '林小美'],
+    ]);
+    expect(page().find('.record-v2__vs').attributes('src')).toBe(`${import.meta.env.BASE_URL}static/img/match/vs.png`);
+    expect(page().findAll('.record-v2__bar-item').map((b) => b.text())).toEqual(['对阵表', '我的成绩', '排行榜']);
   });
 });

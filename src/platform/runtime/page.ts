@@ -148,16 +148,18 @@ export interface PageContext {
   path: string;
   query: Query;
   id: number;
+  /** The query text as it was opened, without "?": its keys in the order written. */
+  rawQuery: string;
 }
 
 /** The page this component belongs to; null outside a page. */
 export function usePageContext(): PageContext {
   const page = inject(PAGE_KEY, null);
   if (!page) throw new Error('usePageContext() outside a page');
-  return { route: page.entry, path: page.path, query: page.query, id: page.id };
+  return { route: page.entry, path: page.path, query: page.query, id: page.id, rawQuery: page.rawQuery };
 }
 
 export function useOptionalPageContext(): PageContext | null {
   const page = inject(PAGE_KEY, null);
-  return page ? { route: page.entry, path: page.path, query: page.query, id: page.id } : null;
+  return page ? { route: page.entry, path: page.path, query: page.query, id: page.id, rawQuery: page.rawQuery } : null;
 }
