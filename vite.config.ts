@@ -15,7 +15,7 @@ process.env.TZ = 'Asia/Shanghai';
 const SCREEN = /[\\/]src[\\/](?:pages|homePages|shopPages|circlePages|friendPages|minePages|clubPages|pcweb|debug|plugins)[\\/](?!(?:.*[\\/])?components[\\/]).*\.vue$/;
 
 interface ChunkingContext {
-  getModuleInfo(id: string): { importers: readonly string[]; dynamicImporters: readonly string[] } | null;
+  getModuleInfo(id: string): { importers: readonly string[]; importedIds: readonly string[]; dynamicImporters: readonly string[] } | null;
 }
 
 // What the home tab fetches right after the entry: its body, the start-up handlers, the sockets,
@@ -58,9 +58,31 @@ function firstScreenChunk(): (id: string, ctx: ChunkingContext) => string | null
  * a module that two screens share (the avatar cropper and its picture library) stays out of every
  * other page's download; a module something loads with import() keeps its own chunk.
  */
-function sharedChunk(id: string, ctx: ChunkingContext): string | null {
-  if (SCREEN.test(id) || /node_modules[\\/](?:@vue|vue)[\\/]/.test(id)) return null;
-  return ctx.getModuleInfo(id)?.dynamicImporters.length ? null : 'shared';
+function sharedChunk(): (id: string, ctx: ChunkingContext) => string | null {
+  const apart = leadsTo(KEPT_APART);
+  return (id, ctx) => {
+    if (SCREEN.test(id) || /node_modules[\\/](?:@vue|vue)[\\/]/.test(id)) return null;
+    if (ctx.getModuleInfo(id)?.dynamicImporters.length) return null;
+    // A shared module that imports the sanitiser or the live engine would make every page fetch them.
+    return apart(id, ctx) ? null : 'shared';
+  };
+}
+
+// Code only some screens need, which never goes in the shared chunk, nor does what imports it.
+const KEPT_APART = /[\\/]node_modules[\\/]dompurify[\\/]|[\\/]src[\\/]common[\\/]sanitize\.ts$|[\\/]src[\\/]components[\\/]RichText\.vue|[\\/]src[\\/]platform[\\/]live[\\/]/;
+
+/** Whether a chain of static imports through our own modules leads from a module to one that `target` names. */
+function leadsTo(target: RegExp): (id: string, ctx: ChunkingContext) => boolean {
+  const known = new Map<string, boolean>();
+  const leads = (id: string, ctx: ChunkingContext): boolean => {
+    const seen = known.get(id);
+    if (seen !== undefined) return seen;
+    known.set(id, false); // a cycle leads nowhere new
+    const found = target.test(id) || (!/[\\/]node_modules[\\/]/.test(id) && (ctx.getModuleInfo(id)?.importedIds ?? []).some((to) => leads(to, ctx)));
+    known.set(id, found);
+    return found;
+  };
+  return leads;
 }
 
 const apiTarget = process.env.API_TARGET || 'http://127.0.0.1:8787';
@@ -106,7 +128,7 @@ export default defineConfig({
             },
             { name: firstScreenChunk(), includeDependenciesRecursively: false, priority: 1 },
             // Without its dependencies: those are the entry's (Vue, the page runtime) or its own.
-            { name: sharedChunk, debugName: 'shared', minShareCount: 3, includeDependenciesRecursively: false },
+            { name: sharedChunk(), debugName: 'shared', minShareCount: 3, includeDependenciesRecursively: false },
           ],
         },
       },
