@@ -1,28 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { baseUrl, phone, SCREENS, browser, useBrowser } from './browser';
+import { baseUrl, phone, SCREENS, browser, useBrowser, api, newAccount } from './browser';
 import { png } from './png';
 
 useBrowser();
-
-type Body = { code: number; msg: string; data: any };
-
-async function api(path: string, init: { method?: string; token?: string; body?: unknown } = {}): Promise<Body> {
-  const res = await fetch(baseUrl() + path, {
-    method: init.method ?? 'GET',
-    headers: { 'Content-Type': 'application/json', token: init.token ?? '' },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  return (await res.json()) as Body;
-}
-
-/** A fresh account of its own, so the shared server's fixture users stay as they are. */
-async function newAccount(mobile: string): Promise<{ token: string; id: number }> {
-  expect((await api('/api/v2/common/send-sms/v2', { method: 'POST', body: { mobile } })).code).toBe(200);
-  const login = await api('/api/v2/user/login', { method: 'POST', body: { mobile, code: '123456' } });
-  expect(login.code).toBe(200);
-  return { token: login.data.login_token, id: login.data.user_id };
-}
 
 async function loggedIn(account: { token: string; id: number }): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await phone(browser);

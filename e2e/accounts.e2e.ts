@@ -1,34 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { baseUrl, phone, SCREENS, browser, useBrowser } from './browser';
+import { baseUrl, phone, SCREENS, browser, useBrowser, api, confirmDialog } from './browser';
 import { png } from './png';
 import sessions from '../server/fixtures/sessions.json';
 import pending from '../server/fixtures/pending.json';
 
 useBrowser();
 
-type Body = { code: number; msg: string; data: any };
-
-async function api(path: string, init: { method?: string; token?: string; body?: unknown } = {}): Promise<Body> {
-  const res = await fetch(baseUrl() + path, {
-    method: init.method ?? 'GET',
-    headers: { 'Content-Type': 'application/json', token: init.token ?? '' },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  return (await res.json()) as Body;
-}
-
 /** A small landscape photo stand-in: an orange field with a darker band. */
 function photo(width = 320, height = 240): Buffer {
   return png(width, height, (x, y) =>
     Math.abs(y - height / 2) < height / 6 ? [180, 70, 20] : [255, 160, 60 + Math.round((x / width) * 120)],
   );
-}
-
-async function confirmDialog(page: Page, text: string) {
-  const dialog = page.locator('.van-dialog:visible');
-  await expect.poll(() => dialog.innerText()).toContain(text);
-  await dialog.locator('.van-dialog__confirm').click();
 }
 
 describe('accounts in Chromium', () => {

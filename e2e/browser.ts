@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import sessions from '../server/fixtures/sessions.json';
@@ -99,14 +99,67 @@ export async function actAs(context: BrowserContext, token = SEEDED_TOKEN, userI
   );
 }
 
-/** Logs a seeded account in by its mobile number and the fixtures' password. */
-export async function passwordLogin(mobile: string): Promise<{ token: string; userId: number }> {
-  const res = await fetch(`${baseUrl()}/api/v2/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, password: 'tavrel123' }),
+/** Errors the page threw, kept since `phone()` opened it. */
+export function pageErrors(page: Page): string[] {
+  return (page as unknown as { errors: string[] }).errors;
+}
+
+/** The shown page of `route` (pages below it on the stack are hidden). */
+export function shownPage(page: Page, route: string) {
+  return page.locator(`.rt-page[data-route="${route}"]:not(.rt-page--hidden)`);
+}
+
+/** A screenshot into SCREENS once Vant's popups have finished sliding in. */
+export async function shot(page: Page, name: string, settleMs = 400): Promise<void> {
+  await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: `${SCREENS}${name}.png` });
+}
+
+/** A screenshot into SCREENS once no toast or dialog is left on the screen. */
+export async function shotWhenClear(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible, .van-dialog:visible').count(), { timeout: 5000 }).toBe(0);
+  await page.screenshot({ path: `${SCREENS}${name}.png` });
+}
+
+/** Waits for the dialog saying `text` and confirms it. */
+export async function confirmDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible');
+  await expect.poll(() => dialog.innerText()).toContain(text);
+  await dialog.locator('.van-dialog__confirm').click();
+}
+
+/** The stand-in server's answer envelope. */
+export type ApiBody = { code: number; msg: string; data: any };
+
+/** A JSON call to the test run's server, with a session token if given. */
+export async function api(path: string, init: { method?: string; token?: string; body?: unknown } = {}): Promise<ApiBody> {
+  const res = await fetch(baseUrl() + path, {
+    method: init.method ?? 'GET',
+    headers: { 'Content-Type': 'application/json', token: init.token ?? '' },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
   });
-  const body = (await res.json()) as { code: number; msg?: string; data: { login_token: string; user_id: number } };
+  return (await res.json()) as ApiBody;
+}
+
+/** A fresh account of its own, so the shared server's fixture users stay as they are. */
+export async function newAccount(mobile: string): Promise<{ token: string; id: number }> {
+  expect((await api('/api/v2/common/send-sms/v2', { method: 'POST', body: { mobile } })).code).toBe(200);
+  const login = await api('/api/v2/user/login', { method: 'POST', body: { mobile, code: '123456' } });
+  expect(login.code).toBe(200);
+  return { token: login.data.login_token, id: login.data.user_id };
+}
+
+/** A new session of a seeded account (password tavrel123). */
+export async function passwordLogin(mobile: string): Promise<{ token: string; id: number }> {
+  const body = await api('/api/v2/user/login', { method: 'POST', body: { mobile, password: 'tavrel123' } });
   if (body.code !== 200) throw new Error(`login of ${mobile} refused: ${body.msg}`);
-  return { token: body.data.login_token, userId: body.data.user_id };
+  return { token: body.data.login_token, id: body.data.user_id };
+}
+
+/** A phone page logged in as the seeded account of `mobile`. */
+export async function phoneAs(mobile: string): Promise<Page> {
+  const { token, id } = await passwordLogin(mobile);
+  const { context, page } = await phone(browser);
+  await actAs(context, token, id);
+  return page;
 }

@@ -1,43 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { actAs, baseUrl, browser, phone, SCREENS, useBrowser } from './browser';
+import { baseUrl, pageErrors, useBrowser, phoneAs as as, confirmDialog, shotWhenClear as shot, shownPage as screen } from './browser';
 
 useBrowser();
 
-type Body = { code: number; msg: string; data: any };
-
-async function login(mobile: string): Promise<{ token: string; id: number }> {
-  const res = await fetch(`${baseUrl()}/api/v2/user/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, password: 'tavrel123' }),
-  });
-  const body = (await res.json()) as Body;
-  return { token: body.data.login_token, id: body.data.user_id };
-}
-
-async function as(mobile: string): Promise<Page> {
-  const { token, id } = await login(mobile);
-  const { context, page } = await phone(browser);
-  await actAs(context, token, id);
-  return page;
-}
-
-const errorsOf = (...pages: Page[]) => pages.flatMap((p) => (p as unknown as { errors: string[] }).errors);
-const screen = (page: Page, route: string) => page.locator(`.rt-page[data-route="${route}"]:not(.rt-page--hidden)`);
+const errorsOf = (...pages: Page[]) => pages.flatMap(pageErrors);
 const HOME = '/clubPages/club';
-
-async function confirmDialog(page: Page, text: string) {
-  const dialog = page.locator('.van-dialog:visible');
-  await expect.poll(() => dialog.innerText()).toContain(text);
-  await dialog.locator('.van-dialog__confirm').click();
-}
-
-/** A screenshot once no toast or dialog is left on the screen. */
-async function shot(page: Page, name: string) {
-  await expect.poll(() => page.locator('.van-toast:visible, .van-dialog:visible').count(), { timeout: 5000 }).toBe(0);
-  await page.screenshot({ path: `${SCREENS}${name}.png` });
-}
 
 async function openHome(page: Page) {
   await page.goto(`${baseUrl()}/h5/#${HOME}?id=101`);

@@ -41,7 +41,7 @@ async function organiser(url: string): Promise<Page> {
 }
 
 async function player(mobile: string): Promise<Page> {
-  const { token, userId } = await passwordLogin(mobile);
+  const { token, id: userId } = await passwordLogin(mobile);
   const opened = await phone(browser, LANDSCAPE);
   contexts.push(opened.context);
   await actAs(opened.context, token, userId);

@@ -23,7 +23,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function player(mobile: string, url: string, size?: typeof LANDSCAPE): Promise<{ context: BrowserContext; page: Page }> {
-  const { token, userId } = await passwordLogin(mobile);
+  const { token, id: userId } = await passwordLogin(mobile);
   const opened = await phone(browser, size);
   contexts.push(opened.context);
   await actAs(opened.context, token, userId);

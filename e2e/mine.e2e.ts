@@ -1,33 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { actAs, baseUrl, browser, phone, PHONE, SCREENS, SEEDED_TOKEN, useBrowser } from './browser';
+import { actAs, baseUrl, browser, phone, PHONE, SCREENS, SEEDED_TOKEN, useBrowser, api, newAccount, shownPage as screen } from './browser';
 
 useBrowser();
-
-type Body = { code: number; msg: string; data: any };
 
 const ME = '/pages/mine/mine';
 const VIP = '/pages/mine/vip';
 const RECHARGE = '/minePages/gift/chongzhi';
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
-
-async function api(path: string, init: { method?: string; token?: string; body?: unknown } = {}): Promise<Body> {
-  const res = await fetch(baseUrl() + path, {
-    method: init.method ?? 'GET',
-    headers: { 'Content-Type': 'application/json', token: init.token ?? '' },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  return (await res.json()) as Body;
-}
-
-/** A fresh account of its own, so the shared server's fixture users stay as they are. */
-async function newAccount(mobile: string): Promise<{ token: string; id: number }> {
-  expect((await api('/api/v2/common/send-sms/v2', { method: 'POST', body: { mobile } })).code).toBe(200);
-  const login = await api('/api/v2/user/login', { method: 'POST', body: { mobile, code: '123456' } });
-  expect(login.code).toBe(200);
-  return { token: login.data.login_token, id: login.data.user_id };
-}
 
 const balance = async (token: string) => (await api('/api/User/index', { method: 'POST', token })).data.userinfo;
 
@@ -46,7 +27,6 @@ async function context(account: { token: string; id: number } | null, ios = fals
   return opened;
 }
 
-const screen = (page: Page, route: string) => page.locator(`.rt-page[data-route="${route}"]:not(.rt-page--hidden)`);
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500);

@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { actAs, baseUrl, browser, phone, SCREENS, SEEDED_TOKEN, useBrowser } from './browser';
+import { actAs, baseUrl, browser, phone, SEEDED_TOKEN, useBrowser, shot, pageErrors as errors, shownPage as shown } from './browser';
 
 useBrowser();
 
-const errors = (page: Page) => (page as unknown as { errors: string[] }).errors;
-const shown = (page: Page, route: string) => page.locator(`.rt-page[data-route="${route}"]:not(.rt-page--hidden)`);
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SCREENS}${name}.png` });
-}
 
 async function toastShown(page: Page, text: string) {
   await expect.poll(async () => (await page.locator('.van-toast:visible').allInnerTexts()).map((t) => t.trim())).toContain(text);
@@ -54,7 +47,7 @@ describe('orders, the cart and the points mall in Chromium', () => {
     await page.goto(`${baseUrl()}/h5/#/shopPages/cart`);
     await page.reload();
     const cartPage = shown(page, '/shopPages/cart');
-    await cartPage.locator('.cart__receiver').waitFor();
+    await cartPage.locator('.shop-address__receiver').waitFor();
     await cartPage.locator('.cart__item').nth(0).click();
     await cartPage.locator('.cart__item').nth(1).click();
     await expect.poll(() => cartPage.locator('.cart__total').innerText()).toBe('合计：￥328.9');

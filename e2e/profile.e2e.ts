@@ -4,27 +4,15 @@
 // goes on to its next video. Each test puts back what it changed, for the other files of the run.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { actAs, baseUrl, browser, phone, SCREENS, useBrowser } from './browser';
+import type { ApiBody } from './browser';
+import { baseUrl, useBrowser, passwordLogin as login, phoneAs as as, confirmDialog, shotWhenClear as shot, pageErrors as errorsOf } from './browser';
 
 useBrowser();
 
-type Body = { code: number; msg: string; data: any };
-
 const PROFILE = '/circlePages/blogger_other';
 const screen = (page: Page, route: string) => page.locator(`.rt-page[data-route="${route}"]:not(.rt-page--hidden)`).last();
-const errorsOf = (page: Page) => (page as unknown as { errors: string[] }).errors;
 
-async function login(mobile: string): Promise<{ token: string; id: number }> {
-  const res = await fetch(`${baseUrl()}/api/v2/user/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, password: 'tavrel123' }),
-  });
-  const body = (await res.json()) as Body;
-  return { token: body.data.login_token, id: body.data.user_id };
-}
-
-async function call(token: string, method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}): Promise<Body> {
+async function call(token: string, method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}): Promise<ApiBody> {
   const url = new URL(`${baseUrl()}${path}`);
   if (method === 'GET') for (const [k, v] of Object.entries(data)) url.searchParams.set(k, String(v));
   const res = await fetch(url, {
@@ -32,25 +20,7 @@ async function call(token: string, method: 'GET' | 'POST', path: string, data: R
     headers: { 'Content-Type': 'application/json', token },
     body: method === 'POST' ? JSON.stringify(data) : undefined,
   });
-  return (await res.json()) as Body;
-}
-
-async function as(mobile: string): Promise<Page> {
-  const { token, id } = await login(mobile);
-  const { context, page } = await phone(browser);
-  await actAs(context, token, id);
-  return page;
-}
-
-async function confirmDialog(page: Page, text: string) {
-  const dialog = page.locator('.van-dialog:visible');
-  await expect.poll(() => dialog.innerText()).toContain(text);
-  await dialog.locator('.van-dialog__confirm').click();
-}
-
-async function shot(page: Page, name: string) {
-  await expect.poll(() => page.locator('.van-toast:visible, .van-dialog:visible').count(), { timeout: 5000 }).toBe(0);
-  await page.screenshot({ path: `${SCREENS}${name}.png` });
+  return (await res.json()) as ApiBody;
 }
 
 async function openProfile(page: Page, id: number) {

@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { actAs, baseUrl, browser, phone, SCREENS, useBrowser } from './browser';
+import { actAs, baseUrl, browser, phone, useBrowser, shot, pageErrors as errors, shownPage as shown } from './browser';
 
 useBrowser();
 
-const errors = (page: Page) => (page as unknown as { errors: string[] }).errors;
-const shown = (page: Page, route: string) => page.locator(`.rt-page[data-route="${route}"]:not(.rt-page--hidden)`);
-
-/** Screenshots wait for Vant's popups to finish sliding in. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SCREENS}${name}.png` });
-}
 
 async function landOnOrder(page: Page): Promise<string> {
   const order = shown(page, '/shopPages/order_show');
@@ -43,11 +35,11 @@ describe('the shop in Chromium', () => {
     await popup.locator('.buy-popup__checkout').click();
 
     const checkout = shown(page, '/shopPages/jiesuan');
-    await checkout.locator('.jiesuan__receiver').waitFor();
+    await checkout.locator('.shop-address__receiver').waitFor();
     await checkout.locator('.jiesuan__address').click();
     const list = shown(page, '/shopPages/address');
     await list.locator('.address__row[data-id="502"]').click();
-    await expect.poll(() => checkout.locator('.jiesuan__line').innerText()).toContain('平江路120号');
+    await expect.poll(() => checkout.locator('.shop-address__line').innerText()).toContain('平江路120号');
     await expect.poll(() => checkout.locator('.jiesuan__due').innerText()).toBe('实付款：￥78.8');
     await shot(page, 'shop-checkout');
 

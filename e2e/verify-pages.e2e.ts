@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { baseUrl, phone, SCREENS, browser, useBrowser } from './browser';
+import { baseUrl, phone, SCREENS, browser, useBrowser, api } from './browser';
 
 // User 10003 verifies here, so the seeded test account stays unverified for other browser tests.
 const MOBILE = '13800000003';
@@ -8,17 +8,6 @@ const NAME = '王小明';
 const ID = '11010519491231002X';
 
 useBrowser();
-
-type Body = { code: number; msg: string; data: any };
-
-async function api(path: string, init: { method?: string; token?: string; body?: unknown } = {}): Promise<Body> {
-  const res = await fetch(baseUrl() + path, {
-    method: init.method ?? 'GET',
-    headers: { 'Content-Type': 'application/json', token: init.token ?? '' },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  return (await res.json()) as Body;
-}
 
 /** Waits for indicators and toasts to go and transitions to end, for a clean screenshot. */
 async function quiet(page: Page): Promise<void> {

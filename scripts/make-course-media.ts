@@ -12,6 +12,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { toneWav } from './wav.ts';
 
 const staticDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static');
 
@@ -24,36 +25,8 @@ function write(path: string, data: Buffer): void {
 
 // ---- the voice signature ------------------------------------------------------------------
 
-const RATE = 8000;
-
-function wav(notes: [number, number][]): Buffer {
-  const samples: number[] = [];
-  for (const [freq, seconds] of notes) {
-    const n = Math.floor(RATE * seconds);
-    for (let i = 0; i < n; i++) {
-      const fade = Math.min(1, i / 200, (n - i) / 200);
-      // A slight vibrato, so the phrase sounds sung rather than beeped.
-      const f = freq * (1 + 0.01 * Math.sin((2 * Math.PI * 5 * i) / RATE));
-      samples.push(freq ? Math.sin((2 * Math.PI * f * i) / RATE) * 0.4 * fade : 0);
-    }
-  }
-  const data = Buffer.alloc(samples.length);
-  samples.forEach((s, i) => (data[i] = Math.round(128 + s * 127)));
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0);
-  head.writeUInt32LE(36 + data.length, 4);
-  head.write('WAVEfmt ', 8);
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(RATE, 24);
-  head.writeUInt32LE(RATE, 28);
-  head.writeUInt16LE(1, 32);
-  head.writeUInt16LE(8, 34);
-  head.write('data', 36);
-  head.writeUInt32LE(data.length, 40);
-  return Buffer.concat([head, data]);
-}
+// A slight vibrato, so the phrase sounds sung rather than beeped.
+const wav = (notes: [number, number][]) => toneWav(notes, { rate: 8000, level: 0.4, vibrato: 0.01 });
 
 const G = 392, A = 440, C5 = 523, D5 = 587, E5 = 659;
 const VOICE = wav([[E5, 0.35], [D5, 0.35], [C5, 0.5], [0, 0.15], [A, 0.35], [C5, 0.35], [G, 0.8], [0, 0.15]]);

@@ -2,36 +2,10 @@
 // tones, 8 kHz mono WAV), the treasure box's pictures and a sticker pack (drawn as SVG).
 // Run: node --import tsx scripts/make-voice-room-media.ts
 import { writeFileSync } from 'node:fs';
+import { toneWav } from './wav.ts';
 
 const OUT = new URL('../public/static/voice-room/', import.meta.url).pathname;
-const RATE = 8000;
-
-function wav(notes: [number, number][]): Buffer {
-  const samples: number[] = [];
-  for (const [freq, seconds] of notes) {
-    const n = Math.floor(RATE * seconds);
-    for (let i = 0; i < n; i++) {
-      const fade = Math.min(1, i / 200, (n - i) / 200);
-      samples.push(freq ? Math.sin((2 * Math.PI * freq * i) / RATE) * 0.35 * fade : 0);
-    }
-  }
-  const data = Buffer.alloc(samples.length);
-  samples.forEach((s, i) => (data[i] = Math.round(128 + s * 127)));
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0);
-  head.writeUInt32LE(36 + data.length, 4);
-  head.write('WAVEfmt ', 8);
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(RATE, 24);
-  head.writeUInt32LE(RATE, 28);
-  head.writeUInt16LE(1, 32);
-  head.writeUInt16LE(8, 34);
-  head.write('data', 36);
-  head.writeUInt32LE(data.length, 40);
-  return Buffer.concat([head, data]);
-}
+const wav = (notes: [number, number][]) => toneWav(notes, { rate: 8000, level: 0.35 });
 
 const C = 262, D = 294, E = 330, F = 349, G = 392, A = 440;
 writeFileSync(`${OUT}track-1.wav`, wav([[C, 0.3], [C, 0.3], [G, 0.3], [G, 0.3], [A, 0.3], [A, 0.3], [G, 0.6], [F, 0.3], [F, 0.3], [E, 0.3], [E, 0.3], [D, 0.3], [D, 0.3], [C, 0.6]]));

@@ -1,7 +1,9 @@
 // Helpers for tests of the stand-in server: the seeded accounts and sessions, and for tests
 // that drive the real sockets a `ws` client that keeps every frame it receives and lets a test
-// wait for the one it expects.
+// wait for the one it expects, and running servers with sockets bound to a session.
+import { afterEach } from 'vitest';
 import WebSocket from 'ws';
+import type { RunningServers } from './main.ts';
 import sessions from './fixtures/sessions.json';
 
 function seededToken(userId: number): string {
@@ -87,4 +89,41 @@ export function openSocket(url: string): Promise<TestSocket> {
     ws.once('open', () => done(socket));
     ws.once('error', failed);
   });
+}
+
+export interface SocketServers {
+  /** Starts fresh servers on a free port, kept in memory only. */
+  start(): Promise<RunningServers>;
+  /** A socket on `/api/v2/websocket` of the started servers, bound with `token`. */
+  bound(token: string): Promise<TestSocket>;
+}
+
+/**
+ * For a describe block whose tests talk to the real sockets: the servers its tests start and the
+ * sockets they open are closed after each test.
+ */
+export function useSocketServers(): SocketServers {
+  let servers: RunningServers | null = null;
+  const sockets: TestSocket[] = [];
+  afterEach(async () => {
+    for (const s of sockets.splice(0)) await s.close();
+    await servers?.close();
+    servers = null;
+  });
+  return {
+    async start() {
+      // Loaded here, so that the tests that only take the accounts do not load the whole server.
+      const { startServers } = await import('./main.ts');
+      servers = await startServers({ port: 0, fresh: true, persist: false });
+      return servers;
+    },
+    async bound(token) {
+      if (!servers) throw new Error('useSocketServers: start() the servers first');
+      const s = await openSocket(servers.url.replace(/^http/, 'ws') + '/api/v2/websocket');
+      sockets.push(s);
+      s.send({ event: 'bind', data: { token } });
+      await s.next((f) => f.event === 'bind');
+      return s;
+    },
+  };
 }

@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createApp } from '../app.ts';
 import { issueToken } from '../state.ts';
 import sessions from '../fixtures/sessions.json';
-import { openSocket, SEEDED_TOKEN, type TestSocket } from '../testing.ts';
+import { SEEDED_TOKEN, useSocketServers } from '../testing.ts';
 import { apiV2ChatMsgList, apiV2ChatSendMsg, apiV2ChatUserList } from '../../src/common/api/index.ts';
 import { CHAT_RELATION_PATH } from '../../src/features/privacy/api.ts';
 import {
@@ -18,7 +18,6 @@ import {
   SERVICE_SEND_PATH,
 } from '../../src/features/chat/api.ts';
 import { chatOf, unreadChatCount } from './chat.ts';
-import { startServers, type RunningServers } from '../main.ts';
 
 type Body = { code: number; msg: string; data: any };
 type Bundle = ReturnType<typeof createApp>;
@@ -144,25 +143,12 @@ describe('customer service', () => {
 });
 
 describe('the relay', () => {
-  let servers: RunningServers | null = null;
-  const sockets: TestSocket[] = [];
-  afterEach(async () => {
-    for (const s of sockets.splice(0)) await s.close();
-    await servers?.close();
-    servers = null;
-  });
+  const relay = useSocketServers();
 
   it('stamps the bound sender over what the client wrote, turns a goods card into an object, and skips a blocking peer', async () => {
-    servers = await startServers({ port: 0, fresh: true, persist: false });
-    const url = servers.url.replace(/^http/, 'ws') + '/api/v2/websocket';
-    const open = async (token: string) => {
-      const s = await openSocket(url);
-      sockets.push(s);
-      s.send({ event: 'bind', data: { token } });
-      await s.next((f) => f.event === 'bind');
-      return s;
-    };
-    const tokens = [10002, 10003].map((id) => issueToken(servers!.state, id));
+    const servers = await relay.start();
+    const open = relay.bound;
+    const tokens = [10002, 10003].map((id) => issueToken(servers.state, id));
     const me = await open(SEEDED_TOKEN);
     const peer = await open(tokens[0]);
     const blocker = await open(tokens[1]);

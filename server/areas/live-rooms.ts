@@ -7,21 +7,9 @@
 // stamped with its sender's connection and user. No frame here ever carries a token back.
 import type { Peer, SocketHub } from '../ws.ts';
 import type { LiveSession } from '../../src/features/live/api.ts';
+import { LIVE_FRAMES } from '../../src/platform/live/frames.ts';
 
 type Frame = Record<string, unknown>;
-
-/** Frame types of the engine's signalling. */
-export const LIVE_FRAMES = {
-  login: 'live_login',
-  loggedIn: 'live_logged_in',
-  logout: 'live_logout',
-  publish: 'live_publish',
-  published: 'live_published',
-  unpublish: 'live_unpublish',
-  stream: 'live_stream',
-  signal: 'live_signal',
-  left: 'live_left',
-} as const;
 
 /** Answers of a refused entry, as the engine reports them. */
 export const LIVE_ROOM_CODES = { ok: 0, unbound: 1002053, noRoom: 1002001, badToken: 1002033, notPublisher: 1003025 } as const;

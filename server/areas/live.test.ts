@@ -1,9 +1,8 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createApp } from '../app.ts';
 import { issueToken } from '../state.ts';
-import { openSocket, SEEDED_TOKEN, type TestSocket } from '../testing.ts';
-import { startServers, type RunningServers } from '../main.ts';
+import { SEEDED_TOKEN, useSocketServers } from '../testing.ts';
 import { apiLiveChatList, apiLiveCreate, apiLiveList, apiLiveToken, apiLiveUpdate } from '../../src/common/api/index.ts';
 import { liveOf } from './live.ts';
 
@@ -80,21 +79,11 @@ describe('lives', () => {
 });
 
 describe('a live chat over the socket', () => {
-  let servers: RunningServers | null = null;
-  const sockets: TestSocket[] = [];
-  afterEach(async () => {
-    for (const s of sockets.splice(0)) await s.close();
-    await servers?.close();
-    servers = null;
-  });
+  const live = useSocketServers();
 
   it('keeps each broadcast to a live room as a line of that live, under the bound sender', async () => {
-    servers = await startServers({ port: 0, fresh: true, persist: false });
-    const url = servers.url.replace(/^http/, 'ws') + '/api/v2/websocket';
-    const s = await openSocket(url);
-    sockets.push(s);
-    s.send({ event: 'bind', data: { token: SEEDED_TOKEN } });
-    await s.next((f) => f.event === 'bind');
+    const servers = await live.start();
+    const s = await live.bound(SEEDED_TOKEN);
     s.send({ event: 'join_group', data: { group_name: 'live_room_404' } });
     await s.next((f) => f.event === 'join_group');
     s.send({ event: 'group_broadcast', data: { group_name: 'live_room_404', data: { content: '回放也好看', live_id: 401 } } });

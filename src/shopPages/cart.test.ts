@@ -136,10 +136,10 @@ describe('buying', () => {
   it('takes a picked address from the bus and stops hearing it once closed', async () => {
     const before = bus.count('addxuanze');
     await open([entry(1, 1, goods(1, 3), true)], 10002);
-    expect(page().find('.cart__pick').text()).toContain('请选择收获地址');
+    expect(page().find('.shop-address__pick').text()).toContain('请选择收获地址');
     bus.emit('addxuanze', { id: 77, name: '李雷', mobile: '13900000000', area: '江苏省 无锡市 梁溪区', address: '中山路1号' });
     await flush();
-    expect(page().find('.cart__receiver').text()).toBe('收件人：李雷 13900000000');
+    expect(page().find('.shop-address__receiver').text()).toBe('收件人：李雷 13900000000');
     await navigateBack({ delta: 1 });
     await flush();
     expect(bus.count('addxuanze')).toBe(before);

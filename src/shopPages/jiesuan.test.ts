@@ -160,7 +160,7 @@ describe('the address', () => {
 
   it('shows the default address as it loads', async () => {
     await open('id=7001&num=1&taocan=71');
-    expect(text('.jiesuan__receiver')).toBe('收件人：王晓明 13800000001');
+    expect(text('.shop-address__receiver')).toBe('收件人：王晓明 13800000001');
   });
 });
 

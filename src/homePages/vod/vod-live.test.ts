@@ -2,36 +2,14 @@
 // the socket is a fake the test opens and speaks through, the engine is the stand-in.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearEngineCalls, deleteRoomStream, addRoomStream, engineCalls, resetLiveEngine } from '@/platform/live/engine';
-import { resetSocketFactory, setSocketFactory, type WebSocketLike } from '@/platform/socket';
-import { flush, openPage, pause, toasts, until, useFakeClock, type OpenedPage, type SentRequest } from '@/platform/runtime/testing';
+import { resetSocketFactory, setSocketFactory } from '@/platform/socket';
+import { FakeSocket, flush, openPage, pause, toasts, until, useFakeClock, type OpenedPage, type SentRequest } from '@/platform/runtime/testing';
 import { decodeBase64Utf8 } from '@/common/webview-link';
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/runtime';
 import { SEEDED_TOKEN } from '../../../server/testing.ts';
 
 const ROUTE = '/homePages/vod/vod';
 const HEIGHT = 844;
-
-class FakeSocket implements WebSocketLike {
-  readyState = 0;
-  sent: Record<string, any>[] = [];
-  onopen: ((e: any) => any) | null = null;
-  onclose: ((e: any) => any) | null = null;
-  onerror: ((e: any) => any) | null = null;
-  onmessage: ((e: any) => any) | null = null;
-  send(data: string) {
-    this.sent.push(JSON.parse(data));
-  }
-  close() {
-    this.readyState = 3;
-  }
-  open() {
-    this.readyState = 1;
-    this.onopen?.({});
-  }
-  receive(frame: unknown) {
-    this.onmessage?.({ data: JSON.stringify(frame) });
-  }
-}
 
 let opened: OpenedPage;
 let sockets: FakeSocket[];

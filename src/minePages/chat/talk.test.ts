@@ -1,7 +1,7 @@
 // The private chat in the page runtime, the stand-in server answering in-process.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/runtime';
-import { LOST, openPage, flush, pause, until, useFakeClock, type OpenedPage, type SentRequest } from '@/platform/runtime/testing';
+import { LOST, openPage, flush, pause, until, useFakeClock, scrollPageToTop, typeAndEnter, type OpenedPage, type SentRequest } from '@/platform/runtime/testing';
 import { bus } from '@/common/bus';
 import { configInfo } from '@/common/behaviours';
 import { resetAppStore } from '@/common/store';
@@ -40,19 +40,8 @@ async function open(query: Record<string, string | number>) {
   await flush();
 }
 
-async function scrollTop(): Promise<void> {
-  const scroller = page().element.querySelector('.rt-scroll') as HTMLElement;
-  scroller.scrollTop = 0;
-  scroller.dispatchEvent(new Event('scroll'));
-  await flush();
-}
-
-async function type(text: string): Promise<void> {
-  const input = page().find('.talk__input');
-  await input.setValue(text);
-  await input.trigger('keydown', { key: 'Enter' });
-  await flush();
-}
+const scrollTop = () => scrollPageToTop(page());
+const type = (text: string) => typeAndEnter(page(), '.talk__input', text);
 
 beforeAll(async () => {
   await import('./talk.vue');

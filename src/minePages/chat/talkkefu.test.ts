@@ -1,7 +1,7 @@
 // The customer-service chat in the page runtime, the stand-in server answering in-process.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigateBack, navigateTo } from '@/platform/runtime';
-import { openPage, flush, pause, until, useFakeClock, LOST, type OpenedPage, type SentRequest } from '@/platform/runtime/testing';
+import { openPage, flush, pause, until, useFakeClock, scrollPageToTop, typeAndEnter, LOST, type OpenedPage, type SentRequest } from '@/platform/runtime/testing';
 import { setPickerFiles } from '@/platform/media';
 import { bus } from '@/common/bus';
 import { resetAppStore } from '@/common/store';
@@ -30,19 +30,8 @@ async function open() {
   await flush();
 }
 
-async function scrollTop(): Promise<void> {
-  const scroller = page().element.querySelector('.rt-scroll') as HTMLElement;
-  scroller.scrollTop = 0;
-  scroller.dispatchEvent(new Event('scroll'));
-  await flush();
-}
-
-async function type(text: string): Promise<void> {
-  const input = page().find('.kefu__input');
-  await input.setValue(text);
-  await input.trigger('keydown', { key: 'Enter' });
-  await flush();
-}
+const scrollTop = () => scrollPageToTop(page());
+const type = (text: string) => typeAndEnter(page(), '.kefu__input', text);
 
 beforeAll(async () => {
   await import('./talkkefu.vue');

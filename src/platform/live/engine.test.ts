@@ -1,6 +1,7 @@
 // The stand-in live engine: one instance, rooms whose streams tests add and delete.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetSocketFactory, setSocketFactory, type WebSocketLike } from '@/platform/socket';
+import { resetSocketFactory, setSocketFactory } from '@/platform/socket';
+import { FakeSocket } from '@/platform/runtime/testing';
 import { setStorageSync } from '@/platform/storage';
 import {
   UpdateType,
@@ -70,29 +71,6 @@ describe('publishing reports', () => {
     expect(states).toEqual([1, 0]);
   });
 });
-
-/** A socket the test opens and answers; it records what the engine sends. */
-class FakeSocket implements WebSocketLike {
-  readyState = 0;
-  sent: Record<string, any>[] = [];
-  onopen: ((e: any) => any) | null = null;
-  onclose: ((e: any) => any) | null = null;
-  onerror: ((e: any) => any) | null = null;
-  onmessage: ((e: any) => any) | null = null;
-  send(data: string) {
-    this.sent.push(JSON.parse(data));
-  }
-  close() {
-    this.readyState = 3;
-  }
-  open() {
-    this.readyState = 1;
-    this.onopen?.({});
-  }
-  receive(frame: unknown) {
-    this.onmessage?.({ data: JSON.stringify(frame) });
-  }
-}
 
 describe('rooms on the stand-in server (a browser with WebRTC)', () => {
   let socket: FakeSocket;

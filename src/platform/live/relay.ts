@@ -10,19 +10,7 @@
 import { getSettings } from '@/config';
 import { getStorageSync } from '@/platform/storage';
 import { createSocket, OPEN, type SocketTask } from '@/platform/socket';
-
-/** Frame types of the engine's signalling (server/areas/live-rooms.ts). */
-export const LIVE_FRAMES = {
-  login: 'live_login',
-  loggedIn: 'live_logged_in',
-  logout: 'live_logout',
-  publish: 'live_publish',
-  published: 'live_published',
-  unpublish: 'live_unpublish',
-  stream: 'live_stream',
-  signal: 'live_signal',
-  left: 'live_left',
-} as const;
+import { LIVE_FRAMES } from './frames';
 
 /** The engine's codes for a room that could not be entered or a stream that could not go out. */
 export const RELAY_CODES = { noConnection: 1002050, timeout: 1002051 } as const;

@@ -11,7 +11,7 @@ import { overrideSettings, resetSettings, type Settings } from '@/config';
 import { inProcessTransport, resetHttpTransport, setHttpTransport } from '../http';
 import { inProcessUploadTransport, resetUploadTransport, setUploadTransport } from '../upload';
 import { setStorageSync } from '../storage';
-import { CONNECTING, resetSocketFactory, setSocketFactory } from '../socket';
+import { CONNECTING, resetSocketFactory, setSocketFactory, type WebSocketLike } from '../socket';
 import RuntimeRoot from './RuntimeRoot.vue';
 import { navigateTo, resetStack, setRegistry, switchTab, type NavResult } from './stack';
 import { resetApp } from './app';
@@ -113,6 +113,24 @@ let fakeClock = false;
 export function useFakeClock(now?: number | Date): void {
   fakeClock = true;
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now });
+}
+
+// ---- acting on a page -------------------------------------------------------------------
+
+/** Scrolls the page's own scroller to its top, as a user pulling older entries in does, and lets the page work. */
+export async function scrollPageToTop(page: DOMWrapper<Element>): Promise<void> {
+  const scroller = page.element.querySelector('.rt-scroll') as HTMLElement;
+  scroller.scrollTop = 0;
+  scroller.dispatchEvent(new Event('scroll'));
+  await flush();
+}
+
+/** Types `text` into the input at `selector` of the page, presses Enter and lets the page work. */
+export async function typeAndEnter(page: DOMWrapper<Element>, selector: string, text: string): Promise<void> {
+  const input = page.find(selector);
+  await input.setValue(text);
+  await input.trigger('keydown', { key: 'Enter' });
+  await flush();
 }
 
 // ---- the runtime --------------------------------------------------------------------------
@@ -324,6 +342,31 @@ export class MemoryStorage implements Storage {
   }
   clear() {
     this.items.clear();
+  }
+}
+
+// ---- sockets -----------------------------------------------------------------------------
+
+/** A socket the test opens and answers by hand; it keeps what the client sends, as parsed frames. */
+export class FakeSocket implements WebSocketLike {
+  readyState = 0;
+  sent: Record<string, any>[] = [];
+  onopen: ((e: any) => any) | null = null;
+  onclose: ((e: any) => any) | null = null;
+  onerror: ((e: any) => any) | null = null;
+  onmessage: ((e: any) => any) | null = null;
+  send(data: string) {
+    this.sent.push(JSON.parse(data));
+  }
+  close() {
+    this.readyState = 3;
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  receive(frame: unknown) {
+    this.onmessage?.({ data: JSON.stringify(frame) });
   }
 }
 

@@ -1,0 +1,79 @@
+// What both gift panels (`GiftList.vue` for posts and the private chat, the voice room's
+// `GiftListchat.vue`) keep while a user chooses: the catalogue by category, the chosen gift, the
+// quantity presets, the low-balance prompt that leads to recharging, and the send in flight.
+import { computed, ref, type Ref } from 'vue';
+import { configInfo, navigateToFn } from '@/common/behaviours';
+import { GIFT_PRESETS, RECHARGE_ROUTE } from '@/features/gift/gift';
+
+interface PickableGift {
+  money: number;
+  /** Gifts of the bag: how many are left. */
+  num?: number;
+}
+
+export function useGiftPicker<G extends PickableGift, C extends { data: G[] }>() {
+  const catalogue = ref([]) as Ref<C[]>;
+  const cateIndex = ref(0);
+  const giftIndex = ref(0);
+  const num = ref(1);
+  const presetIndex = ref(0);
+  const presetOpen = ref(false);
+  const rechargeOpen = ref(false);
+  // "赠送" stays disabled while its request runs, so a quick second tap sends and pays once.
+  const sending = ref(false);
+
+  const moneyName = computed(() => String(configInfo.site_moneyname ?? ''));
+  const gifts = computed<G[]>(() => catalogue.value[cateIndex.value]?.data ?? []);
+  const selected = computed<G | null>(() => gifts.value[giftIndex.value] ?? null);
+
+  function priceLine(gift: G): string {
+    return Number(gift.num) > 0 ? `x ${gift.num}` : `${gift.money}${moneyName.value}`;
+  }
+
+  /** A new catalogue, shown from its first category and gift. */
+  function showCatalogue(list: C[]): void {
+    catalogue.value = list;
+    cateIndex.value = 0;
+    giftIndex.value = 0;
+  }
+
+  function pickCategory(index: number): void {
+    cateIndex.value = index;
+    giftIndex.value = 0;
+  }
+
+  function pickPreset(index: number): void {
+    presetIndex.value = index;
+    num.value = GIFT_PRESETS[index].num;
+    presetOpen.value = false;
+  }
+
+  function openRecharge(): void {
+    void navigateToFn({ url: RECHARGE_ROUTE, checkLogin: true });
+  }
+
+  function onRechargeConfirm(): void {
+    rechargeOpen.value = false;
+    openRecharge();
+  }
+
+  return {
+    catalogue,
+    cateIndex,
+    giftIndex,
+    num,
+    presetIndex,
+    presetOpen,
+    rechargeOpen,
+    sending,
+    moneyName,
+    gifts,
+    selected,
+    priceLine,
+    showCatalogue,
+    pickCategory,
+    pickPreset,
+    openRecharge,
+    onRechargeConfirm,
+  };
+}
