@@ -121,8 +121,9 @@ export async function shotWhenClear(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SCREENS}${name}.png` });
 }
 
-/** Waits for the dialog saying `text` and confirms it. */
-export async function confirmDialog(page: Page, text: string): Promise<void> {
+/** Waits for the dialog (the one saying `text`, when given) and confirms it. */
+export async function confirmDialog(page: Page, text?: string): Promise<void> {
+  if (text === undefined) return page.locator('.van-dialog__confirm:visible').click();
   const dialog = page.locator('.van-dialog:visible');
   await expect.poll(() => dialog.innerText()).toContain(text);
   await dialog.locator('.van-dialog__confirm').click();

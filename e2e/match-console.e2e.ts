@@ -1,6 +1,19 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { actAs, baseUrl, browser, LANDSCAPE, passwordLogin, phone, PHONE, SCREENS, useBrowser } from './browser';
+import {
+  actAs,
+  baseUrl,
+  browser,
+  confirmDialog as confirm,
+  LANDSCAPE,
+  pageErrors as errors,
+  passwordLogin,
+  phone,
+  PHONE,
+  shot,
+  shownPage as shown,
+  useBrowser,
+} from './browser';
 import { byEvent, openSocket, SEEDED_TOKEN, SEEDED_USER_ID, type TestSocket } from '../server/testing';
 
 useBrowser();
@@ -19,18 +32,6 @@ const CONSOLE = '/homePages/match/match';
 const SCORE = '/pages/match/record-v2';
 const GROUP = 'match-arrange-group-501';
 const TITLE = '2026金陵掼蛋公开赛';
-const shown = (page: Page, route: string) => page.locator(`.rt-page[data-route="${route}"]:not(.rt-page--hidden)`);
-const errors = (page: Page) => (page as unknown as { errors: string[] }).errors;
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SCREENS}${name}.png` });
-}
-
-/** Answers the page-wide confirmation modal. */
-async function confirm(page: Page): Promise<void> {
-  await page.locator('.van-dialog__confirm:visible').click();
-}
 
 async function organiser(url: string): Promise<Page> {
   const opened = await phone(browser, PHONE);

@@ -1,6 +1,18 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { actAs, baseUrl, browser, LANDSCAPE, passwordLogin, phone, SCREENS, useBrowser } from './browser';
+import {
+  actAs,
+  baseUrl,
+  browser,
+  confirmDialog as confirm,
+  LANDSCAPE,
+  pageErrors as errors,
+  passwordLogin,
+  phone,
+  shot,
+  shownPage as shown,
+  useBrowser,
+} from './browser';
 import { SEEDED_TOKEN, SEEDED_USER_ID } from '../server/testing';
 
 useBrowser();
@@ -14,13 +26,6 @@ afterAll(async () => {
 
 const SCORE = '/pages/match/record-v2';
 const FORM = '/pages/match/form-team';
-const shown = (page: Page, route: string) => page.locator(`.rt-page[data-route="${route}"]:not(.rt-page--hidden)`);
-const errors = (page: Page) => (page as unknown as { errors: string[] }).errors;
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SCREENS}${name}.png` });
-}
 
 async function player(mobile: string, url: string, size?: typeof LANDSCAPE): Promise<{ context: BrowserContext; page: Page }> {
   const { token, id: userId } = await passwordLogin(mobile);
@@ -29,11 +34,6 @@ async function player(mobile: string, url: string, size?: typeof LANDSCAPE): Pro
   await actAs(opened.context, token, userId);
   await opened.page.goto(`${baseUrl()}/h5/#${url}`);
   return opened;
-}
-
-/** Answers the page-wide confirmation modal. */
-async function confirm(page: Page): Promise<void> {
-  await page.locator('.van-dialog__confirm:visible').click();
 }
 
 describe('match play', () => {

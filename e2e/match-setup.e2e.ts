@@ -1,29 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { actAs, baseUrl, browser, phone, SCREENS, useBrowser } from './browser';
+import { actAs, baseUrl, browser, pageErrors as errors, passwordLogin, phone, shot, shownPage as shown, useBrowser } from './browser';
 import { VERIFIED_TOKEN, VERIFIED_USER_ID } from '../server/testing';
 
 useBrowser();
-
-const shown = (page: Page, route: string) => page.locator(`.rt-page[data-route="${route}"]:not(.rt-page--hidden)`);
-const errors = (page: Page) => (page as unknown as { errors: string[] }).errors;
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SCREENS}${name}.png` });
-}
-
-/** A session of a fixture account, the way the login page gets one. */
-async function login(mobile: string): Promise<{ token: string; userId: number }> {
-  const res = await fetch(`${baseUrl()}/api/v2/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, password: 'tavrel123' }),
-  });
-  const body = (await res.json()) as { code: number; data: { login_token: string; user_id: number } };
-  expect(body.code).toBe(200);
-  return { token: body.data.login_token, userId: body.data.user_id };
-}
 
 describe('match setup at 390×844', () => {
   it('creates a match and lands on the console route with the new id', async () => {
@@ -62,7 +41,7 @@ describe('match setup at 390×844', () => {
   });
 
   it('passes a join password, pays the fee, and registers on the next visit', async () => {
-    const { token, userId } = await login('13800000002');
+    const { token, id: userId } = await passwordLogin('13800000002');
     const { context, page } = await phone(browser);
     await actAs(context, token, userId);
     const detailUrl = `${baseUrl()}/h5/#/pages/match/detail?type=2&id=505`;

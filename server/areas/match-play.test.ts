@@ -1,9 +1,8 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createApp } from '../app.ts';
 import { issueToken } from '../state.ts';
-import { openSocket, SEEDED_TOKEN, type TestSocket } from '../testing.ts';
-import { startServers, type RunningServers } from '../main.ts';
+import { SEEDED_TOKEN, useSocketServers } from '../testing.ts';
 import {
   ARRANGEMENT_LIST_PATH,
   ARRANGE_USER_TMP_SCORE_PATH,
@@ -139,22 +138,12 @@ describe('the players', () => {
 });
 
 describe('the relays', () => {
-  let servers: RunningServers | null = null;
-  const sockets: TestSocket[] = [];
-  afterEach(async () => {
-    for (const s of sockets.splice(0)) await s.close();
-    await servers?.close();
-    servers = null;
-  });
+  const relay = useSocketServers();
 
   it('relays match news from organisers only, desk notices to the group, and a message only to its addressee', async () => {
-    servers = await startServers({ port: 0, fresh: true, persist: false });
-    const url = servers.url.replace(/^http/, 'ws') + '/api/v2/websocket';
+    const servers = await relay.start();
     const open = async (userId: number, groups: string[]) => {
-      const s = await openSocket(url);
-      sockets.push(s);
-      s.send({ event: 'bind', data: { token: userId === ORGANISER ? SEEDED_TOKEN : issueToken(servers!.state, userId) } });
-      await s.next((f) => f.event === 'bind');
+      const s = await relay.bound(userId === ORGANISER ? SEEDED_TOKEN : issueToken(servers.state, userId));
       for (const g of groups) {
         s.send({ event: 'join_group', data: { group_name: g, broadcast: false } });
       }

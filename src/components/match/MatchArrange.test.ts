@@ -4,9 +4,8 @@
 // until a finish sends them.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
-import { flush, openPage, testRoute, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
+import { clickOn, flush, openPage, testRoute, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
 import { resetAppStore } from '@/common/store';
-import { socketV2 } from '@/common/socket';
 import {
   ARRANGEMENT_LIST_PATH,
   MATCH_ARRANGE_CONFIG_PATH,
@@ -16,6 +15,7 @@ import {
   UPDATE_ARRANGEMENT_PATH,
   violationKeeper,
 } from '@/features/match';
+import { recordSocketFrames, type SocketFrame } from '@/features/match/testing';
 import { createApp } from '../../../server/app.ts';
 import { matchPlayOf } from '../../../server/areas/match-play.ts';
 import { SEEDED_USER_ID } from '../../../server/testing.ts';
@@ -31,7 +31,7 @@ const Host = defineComponent({ setup: () => () => (tabShown.value ? h(MatchArran
 
 let server: ReturnType<typeof createApp>;
 let opened: OpenedPage;
-let frames: { event: string; data: any }[];
+let frames: SocketFrame[];
 
 const page = () => opened.page();
 const sentTo = (path: string) => opened.sent.filter((s) => s.path === path);
@@ -44,11 +44,7 @@ async function open() {
   await flush(10);
 }
 
-async function click(selector: string, text?: string) {
-  const el = text ? page().findAll(selector).find((b) => b.text() === text)! : page().find(selector);
-  await el.trigger('click');
-  await flush(10);
-}
+const click = (selector: string, text?: string) => clickOn(page(), selector, text);
 
 beforeAll(async () => {
   await import('@/pages');
@@ -61,11 +57,7 @@ beforeEach(() => {
   tabShown.value = true;
   showModal.mockClear();
   server = createApp();
-  frames = [];
-  vi.spyOn(socketV2, 'joinGroupV2').mockImplementation((group_name) => void frames.push({ event: 'join_group', data: { group_name } }));
-  vi.spyOn(socketV2, 'leaveGroupV2').mockImplementation(() => {});
-  vi.spyOn(socketV2, 'sendV2').mockImplementation((frame) => void frames.push(frame as { event: string; data: unknown }));
-  vi.spyOn(socketV2, 'groupBroadcastsV2').mockImplementation((group_name, data) => void frames.push({ event: 'group_broadcasts', data: { group_name, data } }));
+  frames = recordSocketFrames({ groups: true });
 });
 
 afterEach(() => {

@@ -2,7 +2,7 @@
 // filling from a stored record or from an empty answer, the closed sections, the save with its
 // checks and delayed reload, publishing and the sign-in on the fake clock.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, openPage, pause, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
+import { clickOn, flush, openPage, pause, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
 import { setStorageSync } from '@/platform/storage';
 import { resetAppStore } from '@/common/store';
 import { apiV2MatchVisibility } from '@/common/api';
@@ -41,11 +41,7 @@ async function open(query: unknown) {
   await flush(10);
 }
 
-async function click(selector: string, text?: string) {
-  const el = text ? page().findAll(selector).find((b) => b.text() === text)! : page().find(selector);
-  await el.trigger('click');
-  await flush(10);
-}
+const click = (selector: string, text?: string) => clickOn(page(), selector, text);
 
 beforeAll(async () => {
   await import('../../homePages/match/match-setting.vue');

@@ -2,12 +2,12 @@
 // order, pairing and the message to the new partner, list-only mode, the team frames of another
 // match, and the invitation link.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, openPage, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
+import { clickOn, flush, openPage, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
 import { getCurrentPages } from '@/platform/runtime';
 import { resetAppStore } from '@/common/store';
-import { socketV2 } from '@/common/socket';
 import { bus } from '@/common/bus';
 import { apiV2MatchAttendApplyList } from '@/common/api';
+import { recordSocketFrames, type SocketFrame } from '@/features/match/testing';
 import { createApp } from '../../../server/app.ts';
 
 const showModal = vi.hoisted(() => vi.fn((_o?: { content?: string }) => Promise.resolve({ confirm: true, cancel: false })));
@@ -20,16 +20,13 @@ const FORM = '/pages/match/form-team';
 
 let server: ReturnType<typeof createApp>;
 let opened: OpenedPage;
-let frames: { event: string; data: any }[];
+let frames: SocketFrame[];
 
 const page = () => opened.page();
 const sentTo = (path: string) => opened.sent.filter((s) => s.path === path);
 const topRoute = () => `/${getCurrentPages().at(-1)!.route}`;
 
-async function click(selector: string) {
-  await page().find(selector).trigger('click');
-  await flush(10);
-}
+const click = (selector: string, text?: string) => clickOn(page(), selector, text);
 
 beforeAll(async () => {
   await import('./form-team.vue');
@@ -42,11 +39,7 @@ beforeEach(() => {
   showModal.mockClear();
   shared.length = 0;
   server = createApp();
-  frames = [];
-  vi.spyOn(socketV2, 'joinGroupV2').mockImplementation(() => {});
-  vi.spyOn(socketV2, 'leaveGroupV2').mockImplementation(() => {});
-  vi.spyOn(socketV2, 'sendV2').mockImplementation((frame) => void frames.push(frame as { event: string; data: unknown }));
-  vi.spyOn(socketV2, 'groupBroadcastsV2').mockImplementation(() => {});
+  frames = recordSocketFrames();
 });
 
 afterEach(() => {

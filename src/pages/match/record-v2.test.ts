@@ -2,10 +2,9 @@
 // round result with the pop-up, the countdown, the events and who hears them after team forming
 // closed over the page, and dissolving.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, openPage, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
+import { clickOn, flush, openPage, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
 import { getCurrentPages, navigateBack } from '@/platform/runtime';
 import { resetAppStore } from '@/common/store';
-import { socketV2 } from '@/common/socket';
 import { bus } from '@/common/bus';
 import { apiV2MatchArrangeStep, apiV2MatchAttendRemoveTeam, apiV2MatchAttendUser, apiV2MatchAttendUserSign } from '@/common/api';
 import { lastOrientationLock, resetOrientationLock } from '@/platform/orientation';
@@ -17,6 +16,7 @@ import {
   STAGE_LABELS,
   UPDATE_ATTEND_USER_TMP_SCORE_PATH,
 } from '@/features/match';
+import { recordSocketFrames, type SocketFrame } from '@/features/match/testing';
 import { createApp } from '../../../server/app.ts';
 import { matchPlayOf } from '../../../server/areas/match-play.ts';
 
@@ -28,7 +28,7 @@ const FORM = '/pages/match/form-team';
 
 let server: ReturnType<typeof createApp>;
 let opened: OpenedPage;
-let frames: { event: string; data: any }[];
+let frames: SocketFrame[];
 
 const page = () => opened.page();
 const sentTo = (path: string) => opened.sent.filter((s) => s.path === path);
@@ -40,10 +40,7 @@ async function openScore(user: number) {
   await flush(10);
 }
 
-async function click(selector: string) {
-  await page().find(selector).trigger('click');
-  await flush(10);
-}
+const click = (selector: string, text?: string) => clickOn(page(), selector, text);
 
 beforeAll(async () => {
   await import('./record-v2.vue');
@@ -56,11 +53,7 @@ beforeEach(() => {
   resetOrientationLock();
   showModal.mockClear();
   server = createApp();
-  frames = [];
-  vi.spyOn(socketV2, 'joinGroupV2').mockImplementation(() => {});
-  vi.spyOn(socketV2, 'leaveGroupV2').mockImplementation(() => {});
-  vi.spyOn(socketV2, 'sendV2').mockImplementation((frame) => void frames.push(frame as { event: string; data: unknown }));
-  vi.spyOn(socketV2, 'groupBroadcastsV2').mockImplementation(() => {});
+  frames = recordSocketFrames();
 });
 
 afterEach(() => {

@@ -133,6 +133,17 @@ export async function typeAndEnter(page: DOMWrapper<Element>, selector: string, 
   await flush();
 }
 
+/**
+ * Clicks the element at `selector` of the page (with `text`, the first of them whose text is
+ * exactly that) and lets the page work ten turns, which covers a request and what it opens.
+ */
+export async function clickOn(page: DOMWrapper<Element>, selector: string, text?: string): Promise<void> {
+  const el = text === undefined ? page.find(selector) : page.findAll(selector).find((e) => e.text() === text);
+  if (!el) throw new Error(`no ${selector} says ${text}`);
+  await el.trigger('click');
+  await flush(10);
+}
+
 // ---- the runtime --------------------------------------------------------------------------
 
 let root: VueWrapper | null = null;
