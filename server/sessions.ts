@@ -49,11 +49,11 @@ export function openSession(state: State, userId: number): string {
 }
 
 /**
- * The live session of a token, its use recorded; null for a missing, unknown, revoked or
- * idle-expired one. An expired session is revoked, so that a longer idle setting later does
- * not bring it back.
+ * The live session of a token, its use recorded unless `use` is false; null for a missing,
+ * unknown, revoked or idle-expired one. An expired session is revoked, so that a longer idle
+ * setting later does not bring it back.
  */
-export function liveSession(state: State, token: unknown): SessionRow | null {
+export function liveSession(state: State, token: unknown, { use = true }: { use?: boolean } = {}): SessionRow | null {
   if (typeof token !== 'string' || !token) return null;
   const row = state.sessions.find((s) => s.token === token) as SessionRow | undefined;
   if (!row || row.revoked_at) return null;
@@ -65,6 +65,7 @@ export function liveSession(state: State, token: unknown): SessionRow | null {
     state.touch();
     return null;
   }
+  if (!use) return row;
   if (!Number.isFinite(used)) {
     // A row without a recorded use (the seeded ones, those saved before uses were kept) starts
     // its idle period at its first use; that needs no save of its own, a restart starts it again.

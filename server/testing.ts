@@ -3,7 +3,9 @@
 // wait for the one it expects, and running servers with sockets bound to a session.
 import { afterEach } from 'vitest';
 import WebSocket from 'ws';
+import type { WSContext } from 'hono/ws';
 import type { RunningServers } from './main.ts';
+import type { Peer, SocketHub } from './ws.ts';
 import sessions from './fixtures/sessions.json';
 
 function seededToken(userId: number): string {
@@ -89,6 +91,30 @@ export function openSocket(url: string): Promise<TestSocket> {
     ws.once('open', () => done(socket));
     ws.once('error', failed);
   });
+}
+
+/** A connection to a hub driven in-process: what it sends and every frame it receives. */
+export interface HubConnection {
+  frames: Record<string, any>[];
+  send(frame: unknown): void;
+  close(): void;
+  /** The frames received since the last call. */
+  take(): Record<string, any>[];
+}
+
+/** Opens a connection on one of the hub's endpoints without a network; it stays open until closed. */
+export function connectToHub(hub: SocketHub, kind: Peer['kind']): HubConnection {
+  const events = hub.events(kind);
+  const frames: Record<string, any>[] = [];
+  let seen = 0;
+  const ws = { readyState: 1, send: (text: string) => frames.push(JSON.parse(text)), close: () => {} } as unknown as WSContext;
+  events.onOpen?.(new Event('open'), ws);
+  return {
+    frames,
+    send: (frame) => events.onMessage?.(new MessageEvent('message', { data: typeof frame === 'string' ? frame : JSON.stringify(frame) }), ws),
+    close: () => events.onClose?.({ code: 1000 } as CloseEvent, ws),
+    take: () => frames.slice(seen, (seen = frames.length)),
+  };
 }
 
 export interface SocketServers {

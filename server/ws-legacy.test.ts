@@ -1,12 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Hono } from 'hono';
-import type { WSContext } from 'hono/ws';
 import { startServers } from './main.ts';
 import type { RunningServers } from './main.ts';
 import { createState, issueToken, revokeToken } from './state.ts';
 import type { State } from './state.ts';
-import { openSocket } from './testing.ts';
+import { connectToHub, openSocket, type HubConnection } from './testing.ts';
 import { SocketHub } from './ws.ts';
 import { registerLegacyRules, sendToLegacyHall } from './ws-legacy.ts';
 import sessions from './fixtures/sessions.json';
@@ -14,32 +13,13 @@ import { imSigner, signUserSig } from './areas/im.ts';
 
 const ALICE_TOKEN = sessions[0].token; // user 10001, 掼蛋小王子
 
-/** One legacy connection driven in-process: what it sends and every frame it receives. */
-interface Conn {
-  frames: Record<string, any>[];
-  send(frame: unknown): void;
-  close(): void;
-  /** The frames received since the last call. */
-  take(): Record<string, any>[];
-}
+type Conn = HubConnection;
 
 let state: State;
 let hub: SocketHub;
 let tokens: Record<number, string>;
 
-function connect(): Conn {
-  const events = hub.events('legacy');
-  const frames: Record<string, any>[] = [];
-  let seen = 0;
-  const ws = { readyState: 1, send: (text: string) => frames.push(JSON.parse(text)), close: () => {} } as unknown as WSContext;
-  events.onOpen?.(new Event('open'), ws);
-  return {
-    frames,
-    send: (frame) => events.onMessage?.(new MessageEvent('message', { data: typeof frame === 'string' ? frame : JSON.stringify(frame) }), ws),
-    close: () => events.onClose?.({ code: 1000 } as CloseEvent, ws),
-    take: () => frames.slice(seen, (seen = frames.length)),
-  };
-}
+const connect = (): Conn => connectToHub(hub, 'legacy');
 
 /** A connection bound as the user, its bind answer already taken. */
 function bound(userId: number): Conn {

@@ -7,6 +7,10 @@
 // on who sent a frame read that stamp. Where `fromid` names the sender it is overwritten too;
 // the room commands use `fromid` for their target and keep it.
 //
+// A room is the group `room:<id>` (its audio room `rtc:<id>`): who may enter one is the rule of
+// the area that owns the rooms (`addJoinRule`), asked on entry and again for every frame relayed
+// in it, so a room that closes stops relaying.
+//
 // Registered by server/app.ts like any area; the hub itself knows nothing of these rules.
 import type { Hono } from 'hono';
 import type { AppEnv } from './http.ts';
@@ -17,7 +21,7 @@ import { verifyUserSig } from './areas/im.ts';
 
 type Frame = Record<string, unknown>;
 
-const ROOM_PREFIX = 'room:';
+export const ROOM_PREFIX = 'room:';
 /** The game hall's listeners (`in_hall` / `leave_hall`). */
 export const LEGACY_HALL = 'hall';
 const MAX_ROOM_ID = 200;
@@ -75,6 +79,10 @@ function joinRoom(hub: SocketHub, peer: Peer, frame: Frame): void {
   const room = roomOf(frame);
   const user = peer.userId === null ? null : findUser(hub.state, peer.userId);
   if (!room || !user) return;
+  if (!hub.mayJoin(peer, room)) {
+    peer.send({ type: 'join_room', code: 403, room_id: frame.room_id });
+    return;
+  }
   peer.groups.add(room);
   const announce: Frame = {
     type: 'system',
@@ -103,8 +111,8 @@ function relay(hub: SocketHub, peer: Peer, frame: Frame): void {
   if (!type || SERVER_TYPES.has(type)) return;
   const room = roomOf(frame);
   if (room) {
-    // Only members speak in a room.
-    if (!peer.groups.has(room)) return;
+    // Only members speak in a room, and only while it may still be entered.
+    if (!peer.groups.has(room) || !hub.mayJoin(peer, room)) return;
     const out = stamped(hub, peer, frame, type === 'text' ? 'room_text' : type);
     if (out) for (const member of legacyMembers(hub, room, peer)) member.send(out);
     return;
@@ -117,7 +125,7 @@ function relay(hub: SocketHub, peer: Peer, frame: Frame): void {
 
 // ---- the stand-in audio service's signalling --------------------------------------------------
 
-const RTC_PREFIX = 'rtc:';
+export const RTC_PREFIX = 'rtc:';
 
 function rtcRoomOf(frame: Frame): string | null {
   const id = frame.room_id;
@@ -141,6 +149,7 @@ function rtcEnter(hub: SocketHub, peer: Peer, frame: Frame): void {
   if (!room) return refuse(-3316);
   if (!own || frame.userId !== own) return refuse(-100018);
   if (!verifyUserSig(frame.userSig, own, frame.sdkAppId)) return refuse(-100018);
+  if (!hub.mayJoin(peer, room)) return refuse(-3316);
   for (const group of [...peer.groups]) if (group.startsWith(RTC_PREFIX) && group !== room) peer.groups.delete(group);
   const members = rtcMembers(hub, room, peer);
   peer.groups.add(room);

@@ -3,12 +3,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServers } from './main.ts';
 import type { RunningServers } from './main.ts';
 import { issueToken, revokeToken } from './state.ts';
-import { byEvent, openSocket } from './testing.ts';
+import { byEvent, connectToHub, openSocket } from './testing.ts';
 import type { TestSocket } from './testing.ts';
+import { createApp } from './app.ts';
 import { DELETE_PATH, PASSMORE_PATH } from '../src/features/me/api.ts';
 import { SESSION_IDLE_MS, setSessionSettings } from './sessions.ts';
 import sessions from './fixtures/sessions.json';
 import { matchOf } from './areas/match.ts';
+import { liveOf } from './areas/live.ts';
 
 const ALICE = sessions[0].token; // user 10001
 let server: RunningServers;
@@ -137,6 +139,90 @@ describe('/api/v2/websocket: who a group hears', () => {
   });
 });
 
+describe('/api/v2/websocket: who may join a group', () => {
+  const ARRANGE = 'match-arrange-group-501';
+  const TEAM = 'match-tmp-attend-form-team-group-501';
+  /** A live its owner (10003) made and left before it went on air. */
+  const ABANDONED = 'live_room_9901';
+  const MANAGER = 1;
+  const STRANGER = 10004;
+
+  beforeAll(() => {
+    matchOf(server.state).arrangers.push({ match_id: 501, user_id: MANAGER });
+    liveOf(server.state).created.push({ id: 9901, user_id: 10003, status: 1, room_id: ABANDONED, created_at: '2025-01-01 08:00:00', on_air_at: '' });
+  });
+
+  /** A connection bound as the user, or an unbound one for null. */
+  const as = async (userId: number | null) => {
+    if (userId === null) return openSocket(v2);
+    return bound(userId === 10001 ? ALICE : issueToken(server.state, userId));
+  };
+
+  it.each([
+    [ARRANGE, 'a stranger', false, STRANGER],
+    [ARRANGE, 'a guest', false, null],
+    [ARRANGE, 'its creator', true, 10001],
+    [ARRANGE, 'a manager', true, MANAGER],
+    [ARRANGE, 'a player with a partner', true, 10002],
+    [TEAM, 'a stranger', false, STRANGER],
+    [TEAM, 'a player still without a partner', true, 10005],
+    [TEAM, 'a player with a partner', true, 10003],
+    ['match-tmp-attend-form-team-group-999999', 'a user (no such match)', false, 10002],
+    ['live_room_401', 'a guest (on air)', true, null],
+    ['live_room_401', 'a stranger (on air)', true, STRANGER],
+    [ABANDONED, 'a stranger (never on air)', false, STRANGER],
+    [ABANDONED, 'its owner (never on air)', true, 10003],
+    ['live_room_999999', 'a user (no such live)', false, 10002],
+    ['tea-house-debug', 'a guest (a group no area owns)', true, null],
+  ])('%s: %s is admitted: %s', async (group, _who, admitted, userId) => {
+    const socket = await as(userId);
+    const before = server.sockets.members(group).length;
+    socket.send({ event: 'join_group', data: { group_name: group, broadcast: false } });
+    socket.send({ event: 'ping', data: {} });
+    await socket.next(byEvent('pong'));
+    const answers = socket.frames.filter(byEvent('join_group'));
+    if (admitted) {
+      expect(answers).toEqual([]);
+      expect(server.sockets.members(group)).toHaveLength(before + 1);
+    } else {
+      expect(answers).toEqual([{ event: 'join_group', code: 403, msg: '无权加入该分组', data: {}, group_name: group }]);
+      expect(server.sockets.members(group)).toHaveLength(before);
+    }
+    await socket.close();
+  });
+
+  it.each([
+    ['the match arrange group', ARRANGE, 10001, 10002, true, { event: 'group_broadcasts', data: { group_name: ARRANGE, data: { emit: 'UPDATE_MATCH_COUNTDOWN', round: 1 } } }],
+    [
+      'the team forming group',
+      TEAM,
+      10003,
+      10002,
+      true,
+      { event: 'group_msg', data: { to_user_id: 10002, group: TEAM, event: 'match_attend_team_mismatch', data: { match_id: 501 } } },
+    ],
+    // A live's chat is open to whoever the list shows the live to.
+    ['a live room', 'live_room_401', 10002, 10003, false, { event: 'group_broadcast', data: { group_name: 'live_room_401', data: { content: '主播好' } } }],
+  ])('%s: a member’s frame reaches the other member; a refused stranger neither hears it nor sends into it', async (_kind, group, sender, receiver, refused, frame) => {
+    const event = frame.event;
+    const [from, to] = await Promise.all([member(sender === 10001 ? ALICE : issueToken(server.state, sender), group), member(issueToken(server.state, receiver), group)]);
+    const stranger = await bound(issueToken(server.state, STRANGER));
+    stranger.send({ event: 'join_group', data: { group_name: group } });
+    expect(await stranger.next(byEvent('join_group'))).toMatchObject({ code: refused ? 403 : 0 });
+    if (refused) {
+      // Frames from outside the group reach nobody, a team message to a named player neither.
+      stranger.send(frame);
+      expect(await stranger.next(byEvent(event))).toMatchObject({ code: 403 });
+      expect(await to.quiet(byEvent(event))).toEqual([]);
+    }
+
+    from.send(frame);
+    expect(await to.next(byEvent(event))).toMatchObject({ code: 0, from_user: { id: sender } });
+    if (refused) expect(stranger.frames.filter((f) => f.event === event && f.code === 0)).toEqual([]);
+    await Promise.all([from.close(), to.close(), stranger.close()]);
+  });
+});
+
 describe('sockets after a session ends', () => {
   afterEach(() => setSessionSettings(server.state, { now: Date.now }));
 
@@ -165,6 +251,58 @@ describe('sockets after a session ends', () => {
     expect(await fresh.next(byEvent('bind'))).toMatchObject({ code: 401 });
     expect(listener.frames.filter(said('旧会话'))).toEqual([]);
     await Promise.all([listener.close(), socket.close(), fresh.close()]);
+  });
+
+  it.each([
+    ['/api/v2/websocket', 'v2' as const],
+    ['/wss', 'legacy' as const],
+  ])('%s relays nothing more from a connection whose session went unused past the idle period', async (_endpoint, kind) => {
+    const clock = { now: Date.parse('2025-06-01T08:00:00Z') };
+    const bundle = createApp({ sessionIdleMs: 60_000, now: () => clock.now });
+    const token = issueToken(bundle.state, 10002);
+    const open = (userId: number, userToken: string) => {
+      const conn = connectToHub(bundle.sockets, kind);
+      if (kind === 'v2') {
+        conn.send({ event: 'bind', data: { token: userToken } });
+        conn.send({ event: 'join_group', data: { group_name: 'live_room_401', broadcast: false } });
+      } else {
+        conn.send({ type: 'bind', fromid: userId, token: userToken });
+        conn.send({ type: 'join_room', room_id: 8801 });
+      }
+      conn.take();
+      return conn;
+    };
+    const say = (content: string) =>
+      kind === 'v2' ? { event: 'group_broadcast', data: { group_name: 'live_room_401', data: { content } } } : { type: 'text', room_id: 8801, data: content };
+    const listener = open(10001, ALICE);
+    const socket = open(10002, token);
+    listener.take();
+    socket.send(say('开局了'));
+    expect(listener.take()).toMatchObject([{ data: kind === 'v2' ? { content: '开局了' } : '开局了', from_user: { id: 10002 } }]);
+
+    socket.take();
+
+    clock.now += 61_000;
+    const api = await bundle.app.request('/api/user/info', { headers: { token } });
+    expect(((await api.json()) as { code: number }).code).toBe(401);
+    socket.send(say('旧会话'));
+    expect(listener.take()).toEqual([]);
+    expect(socket.take()).toEqual(kind === 'v2' ? [expect.objectContaining({ event: 'group_broadcast', code: 401 })] : []);
+    expect(bundle.sockets.isUserConnected(10002)).toBe(false);
+  });
+
+  it('a socket’s own frames do not keep its session alive', async () => {
+    const clock = { now: Date.parse('2025-06-01T08:00:00Z') };
+    const bundle = createApp({ sessionIdleMs: 60_000, now: () => clock.now });
+    const token = issueToken(bundle.state, 10002);
+    const socket = connectToHub(bundle.sockets, 'v2');
+    socket.send({ event: 'bind', data: { token } });
+    for (let i = 0; i < 4; i += 1) {
+      clock.now += 20_000;
+      socket.send({ event: 'ping', data: {} });
+    }
+    const api = await bundle.app.request('/api/user/info', { headers: { token } });
+    expect(((await api.json()) as { code: number }).code).toBe(401);
   });
 
   it('a password change ends the bindings of the other sessions and keeps this device bound', async () => {

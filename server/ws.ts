@@ -1,7 +1,8 @@
 // Both socket endpoints. `/api/v2/websocket` carries {event, data} frames: a connection binds
 // to a session, joins named groups and broadcasts to them; every relayed frame is stamped
 // with the sender as this server knows it, never as the client says, and a group hears a
-// broadcast only from one of its members. `/wss` is the legacy endpoint of {type, ...} frames;
+// broadcast only from one of its members, and each area says who may join its groups. A
+// binding holds only while its session does. `/wss` is the legacy endpoint of {type, ...} frames;
 // its rules are an area of their own (ws-legacy.ts), registered by server/app.ts.
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import type { WSContext, WSEvents } from 'hono/ws';
@@ -9,7 +10,7 @@ import { upgradeWebSocket } from '@hono/node-server';
 import type { AppEnv } from './http.ts';
 import type { State } from './state.ts';
 import { findUser } from './state.ts';
-import { liveSessionUser } from './sessions.ts';
+import { liveSession, liveSessionUser } from './sessions.ts';
 
 export interface Peer {
   /** Connection number, unique for the hub's life. */
@@ -52,6 +53,12 @@ export interface GroupFrame {
 /** Whether the sender may have this broadcast relayed; an area adds its own (who may send what). */
 export type GroupRule = (sender: Peer, frame: GroupFrame) => boolean;
 
+/**
+ * Whether the connection may join the group (a `/api/v2/websocket` group, or a legacy room as
+ * `room:<id>` / `rtc:<id>`); an area answers true for groups that are not its own.
+ */
+export type JoinRule = (peer: Peer, group: string) => boolean;
+
 /** What server/app.ts hands every area besides the app: the hub, to push frames and add relay rules. */
 export interface AreaDeps {
   sockets: SocketHub;
@@ -83,6 +90,12 @@ export function parseFrame(raw: unknown): InFrame | null {
   }
 }
 
+/** What a frame asks for: the event of the second kind (or its `type`), the legacy `type`. */
+function frameName(kind: Peer['kind'], frame: InFrame): string {
+  if (kind === 'v2' && typeof frame.event === 'string') return frame.event;
+  return typeof frame.type === 'string' ? frame.type : '';
+}
+
 export function outFrame(event: string, data: unknown = {}, extra: Record<string, unknown> = {}, code = 0, msg = ''): OutFrame {
   return { event, code, msg, data, ...extra };
 }
@@ -103,6 +116,7 @@ export class SocketHub {
   /** The session token each bound connection was bound with, to end it with its session. */
   private readonly boundTokens = new Map<Peer, string>();
   private readonly groupRules: GroupRule[] = [];
+  private readonly joinRules: JoinRule[] = [];
   private readonly closeHandlers: ((peer: Peer) => void)[] = [];
 
   constructor(readonly state: State) {
@@ -139,6 +153,16 @@ export class SocketHub {
     this.groupRules.push(rule);
   }
 
+  /** Adds a condition every join must meet; a group that no area's rule refuses is open to all. */
+  addJoinRule(rule: JoinRule): void {
+    this.joinRules.push(rule);
+  }
+
+  /** Whether every area's rule admits the connection to the group. */
+  mayJoin(peer: Peer, group: string): boolean {
+    return this.joinRules.every((rule) => rule(peer, group));
+  }
+
   /** Runs after a connection has gone, for areas that keep something per connection. */
   onPeerClose(fn: (peer: Peer) => void): void {
     this.closeHandlers.push(fn);
@@ -163,14 +187,22 @@ export class SocketHub {
   dropUserBindings(userId: number): number {
     let dropped = 0;
     for (const peer of [...this.peers]) {
-      if (peer.userId !== userId) continue;
-      if (liveSessionUser(this.state, this.boundTokens.get(peer))?.id === userId) continue;
-      this.setBinding(peer, null);
-      for (const group of [...peer.groups]) this.removeFromGroup(peer, group);
-      peer.close();
+      if (peer.userId !== userId || this.sessionHolds(peer)) continue;
+      this.endBinding(peer);
       dropped += 1;
     }
     return dropped;
+  }
+
+  /** Whether the session a connection was bound with still lives; looking does not count as its use. */
+  private sessionHolds(peer: Peer): boolean {
+    return liveSession(this.state, this.boundTokens.get(peer), { use: false })?.user_id === peer.userId;
+  }
+
+  private endBinding(peer: Peer): void {
+    this.setBinding(peer, null);
+    for (const group of [...peer.groups]) this.removeFromGroup(peer, group);
+    peer.close();
   }
 
   /** The open connections of the legacy endpoint. */
@@ -251,10 +283,21 @@ export class SocketHub {
     };
   }
 
-  /** Handles one incoming text on a connection. Bad frames are dropped without an answer. */
+  /**
+   * Handles one incoming text on a connection. Bad frames are dropped without an answer. A
+   * bound connection whose session has ended since (idle, revoked) has its binding ended, as
+   * an ended session's bindings are, before anything else it sends is handled; a frame of the
+   * second kind is answered as refused. A new bind still goes through.
+   */
   receive(peer: Peer, raw: unknown): void {
     const frame = parseFrame(raw);
     if (!frame) return;
+    const name = frameName(peer.kind, frame);
+    if (peer.userId !== null && name !== 'bind' && !this.sessionHolds(peer)) {
+      if (peer.kind === 'v2' && name && !SILENT_EVENTS.has(name)) peer.send(outFrame(name, {}, {}, 401, '未登录'));
+      this.endBinding(peer);
+      return;
+    }
     try {
       if (peer.kind === 'v2') this.dispatchV2(peer, frame);
       else this.dispatchLegacy(peer, frame);
@@ -313,14 +356,14 @@ export class SocketHub {
   }
 
   private dispatchV2(peer: Peer, frame: InFrame): void {
-    const event = typeof frame.event === 'string' ? frame.event : typeof frame.type === 'string' ? frame.type : '';
+    const event = frameName('v2', frame);
     if (!event || SILENT_EVENTS.has(event)) return;
     const handler = this.v2Handlers.get(event);
     if (handler) handler(peer, frame, this);
   }
 
   private dispatchLegacy(peer: Peer, frame: InFrame): void {
-    const type = typeof frame.type === 'string' ? frame.type : '';
+    const type = frameName('legacy', frame);
     // The legacy heartbeat is {"event":"php_socket_chat_deprecated"} alone: nothing to answer.
     if (!type) return;
     const handler = this.legacyHandlers.get(type) ?? this.legacyHandlers.get('*');
@@ -357,6 +400,10 @@ export class SocketHub {
     const announce = data.broadcast !== false;
     const from = this.stamp(peer.userId);
     if (event === 'join_group') {
+      if (!this.mayJoin(peer, group)) {
+        peer.send(outFrame(event, {}, { group_name: group }, 403, '无权加入该分组'));
+        return;
+      }
       let members = this.groupMembers.get(group);
       if (!members) this.groupMembers.set(group, (members = new Set()));
       members.add(peer);

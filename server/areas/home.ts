@@ -5,7 +5,7 @@ import { unreadChatCount } from './chat.ts';
 import type { Hono } from 'hono';
 import type { AppEnv } from '../http.ts';
 import { currentUser, ok, params, requireUser, sessionUser, positiveId } from '../http.ts';
-import { allLives, listedLive, liveGameContexts } from './live.ts';
+import { allLives, isListedLive, listedLive, liveGameContexts } from './live.ts';
 import type { State } from '../state.ts';
 import { slicePage } from './forum.ts';
 import { apiCommonConfigIndex, apiLiveList, apiUserStatMessage } from '../../src/common/api/index.ts';
@@ -67,7 +67,8 @@ export function registerHome(app: Hono<AppEnv>): void {
     return ok(c, { slide_list: config.slide_list, menu_list: config.menu_list });
   });
 
-  // Lives of every area (`allLives`); one live by `id`. Publisher secrets go to the owner only.
+  // Lives of every area (`allLives`) that are shown (`isListedLive`); one live by `id`.
+  // Publisher secrets go to the owner only.
   app.get(apiLiveList, async (c) => {
     const state = c.get('state');
     const home = homeOf(state);
@@ -75,7 +76,8 @@ export function registerHome(app: Hono<AppEnv>): void {
     const viewer = await currentUser(c);
     const status = positiveId(p.status);
     const id = positiveId(p.id);
-    let lives = allLives(state);
+    const now = Date.now();
+    let lives = allLives(state).filter((l) => isListedLive(l, now));
     if (p.id !== undefined) lives = lives.filter((l) => l.id === id);
     if (status !== null) lives = lives.filter((l) => l.status === status);
     const slice = slicePage(lives, p.page, p.limit);

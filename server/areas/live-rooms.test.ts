@@ -2,36 +2,18 @@
 // The live engine's rooms on /wss, driven in-process: who may enter with which token, who may
 // publish, who hears of streams, and how offers and answers pass between two members.
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { WSContext } from 'hono/ws';
 import { createApp } from '../app.ts';
 import { issueToken } from '../state.ts';
-import { SEEDED_TOKEN } from '../testing.ts';
+import { connectToHub, SEEDED_TOKEN, type HubConnection } from '../testing.ts';
 import { apiLiveCreate, apiLiveToken } from '../../src/common/api/index.ts';
 import { LIVE_ROOM_CODES } from './live-rooms.ts';
-
-interface Conn {
-  send(frame: unknown): void;
-  close(): void;
-  take(): Record<string, any>[];
-}
 
 let bundle: ReturnType<typeof createApp>;
 let tokens: Record<number, string>;
 
-function connect(): Conn {
-  const events = bundle.sockets.events('legacy');
-  const frames: Record<string, any>[] = [];
-  let seen = 0;
-  const ws = { readyState: 1, send: (text: string) => frames.push(JSON.parse(text)), close: () => {} } as unknown as WSContext;
-  events.onOpen?.(new Event('open'), ws);
-  return {
-    send: (frame) => events.onMessage?.(new MessageEvent('message', { data: JSON.stringify(frame) }), ws),
-    close: () => events.onClose?.({ code: 1000 } as CloseEvent, ws),
-    take: () => frames.slice(seen, (seen = frames.length)),
-  };
-}
+const connect = (): HubConnection => connectToHub(bundle.sockets, 'legacy');
 
-function bound(userId: number): Conn {
+function bound(userId: number): HubConnection {
   const conn = connect();
   conn.send({ type: 'bind', fromid: String(userId), token: tokens[userId] });
   expect(conn.take()).toMatchObject([{ type: 'bind', code: 0 }]);
@@ -44,7 +26,7 @@ async function api(method: 'GET' | 'POST', path: string, token: string): Promise
 }
 
 /** Logs the connection in and answers the server's reply. */
-function login(conn: Conn, room: string, token: string): Record<string, any> {
+function login(conn: HubConnection, room: string, token: string): Record<string, any> {
   conn.send({ type: 'live_login', room_id: room, token });
   const [answer] = conn.take();
   return answer;

@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../app.ts';
 import { issueToken } from '../state.ts';
 import { SEEDED_TOKEN, useSocketServers } from '../testing.ts';
 import { apiLiveChatList, apiLiveCreate, apiLiveList, apiLiveToken, apiLiveUpdate } from '../../src/common/api/index.ts';
-import { liveOf } from './live.ts';
+import { liveOf, NOT_ON_AIR_LISTED_MS } from './live.ts';
 
 type Body = { code: number; msg: string; data: any };
 type App = ReturnType<typeof createApp>['app'];
@@ -59,6 +59,38 @@ describe('lives', () => {
     expect(row).toMatchObject({ status: 2, play_stream_id: 'pc_stream' });
     // The fixture's lives belong to others.
     expect((await call(app, 'POST', apiLiveUpdate, { id: 401, status: 3 }, SEEDED_TOKEN)).code).not.toBe(200);
+  });
+
+  describe('lives that never went on air', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('are listed a moment after they were made, then no more; one ended before it went on air at once; one that was on air stays', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.parse('2025-06-01T20:00:00+08:00'));
+      const { app, state } = createApp();
+      const create = async () => (await call(app, 'POST', apiLiveCreate, {}, SEEDED_TOKEN)).data.live_id as number;
+      const [waiting, left, aired] = [await create(), await create(), await create()];
+      const viewer = issueToken(state, 10002);
+      const ids = async (token?: string) => (await call(app, 'GET', apiLiveList, { page: 1, limit: 50 }, token)).data.data.map((l: { id: number }) => l.id);
+      expect(await ids(viewer)).toEqual(expect.arrayContaining([waiting, left, aired]));
+      // The fixture's own live that never started is not among them.
+      expect(await ids(viewer)).not.toContain(507);
+
+      // The publishing page ends a live it leaves before starting it.
+      expect((await call(app, 'POST', apiLiveUpdate, { id: left, status: 3 }, SEEDED_TOKEN)).code).toBe(200);
+      expect((await call(app, 'POST', apiLiveUpdate, { id: aired, status: 2 }, SEEDED_TOKEN)).code).toBe(200);
+      expect((await call(app, 'POST', apiLiveUpdate, { id: aired, status: 3 }, SEEDED_TOKEN)).code).toBe(200);
+      expect(await ids(viewer)).not.toContain(left);
+
+      vi.setSystemTime(Date.now() + NOT_ON_AIR_LISTED_MS + 1000);
+      for (const token of [viewer, undefined, SEEDED_TOKEN]) {
+        const shown = await ids(token);
+        expect(shown).not.toContain(waiting);
+        expect(shown).toContain(aired);
+      }
+      expect((await call(app, 'GET', apiLiveList, { id: waiting }, viewer)).data.total).toBe(0);
+      expect((await call(app, 'GET', apiLiveList, { id: aired }, viewer)).data.data[0]).not.toHaveProperty('on_air_at');
+    });
   });
 
   it('asks a session for the viewer token and for creating', async () => {

@@ -1,7 +1,10 @@
 // Lives: the broadcasts users create from the publishing page and the standing ones of the
 // fixture, the viewer token, each live's chat (the group broadcasts of its room, kept as they
 // pass the relay) and the status reports of the publisher. The list itself is the home area's
-// answer (`allLives` gives it every broadcast); only a live's owner reads its push secrets.
+// answer (`allLives` gives it every broadcast, `isListedLive` says which it shows); only a
+// live's owner reads its push secrets. A live that never went on air is listed only for a short
+// while after it was made: its owner ends one left before starting (`apiLiveUpdate`, status 3),
+// and one left without that is gone from the list all the same.
 import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
 import type { AppEnv } from '../http.ts';
@@ -31,6 +34,10 @@ export const MAX_CREATED_LIVES = 500;
 export const MAX_CHAT_LINES = 5000;
 export const MAX_CHAT_CHARS = 200;
 export const MAX_VIEW_TOKENS = 2000;
+/** How long a live that has not gone on air yet is listed: its publisher is about to start it. */
+export const NOT_ON_AIR_LISTED_MS = 2 * 60 * 1000;
+/** Live rooms this server names; a group named so that names no live is no live's room. */
+const LIVE_ROOM_PREFIX = 'live_room_';
 /** Where a computer pushes and the CDN relays; the stand-in only hands the addresses out. */
 export const RTMP_BASE = 'rtmp://push.live.localhost/live';
 export const CDN_PUSH_BASE = 'rtmp://cdn-push.live.localhost/live';
@@ -62,10 +69,24 @@ export function liveGameContexts(state: State): { live_id: number; context?: str
   return [...homeOf(state).game_ctx_list, ...liveOf(state).game_ctx_list];
 }
 
+/**
+ * Whether the list shows the live: on air, or ended after it was on air, or made a moment ago.
+ * `on_air_at` is kept from the first start of the lives made here (empty before it); the
+ * standing lives, which predate it, count as having been on air unless they are still at 1.
+ */
+export function isListedLive(live: LiveSession, now = Date.now()): boolean {
+  if (live.status === LiveStatus.living) return true;
+  if (live.status === LiveStatus.created) {
+    const made = Date.parse(String(live.created_at ?? '').replace(' ', 'T'));
+    return Number.isFinite(made) && now - made <= NOT_ON_AIR_LISTED_MS;
+  }
+  return live.on_air_at !== '';
+}
+
 /** A row as a viewer may see it: the token and push addresses stay with the owner. */
 export function listedLive(live: LiveSession, viewer: UserRecord | null): LiveSession {
-  if (viewer && viewer.id === live.user_id) return { ...live };
-  const row: LiveSession = { ...live };
+  const { on_air_at: _kept, ...row } = live;
+  if (viewer && viewer.id === live.user_id) return row;
   for (const field of PUBLISHER_FIELDS) delete row[field];
   return row;
 }
@@ -116,6 +137,12 @@ export function registerLive(app: Hono<AppEnv>, deps?: AreaDeps): void {
       liveOfRoom: (room) => liveOfRoom(sockets.state, room),
       viewerOf: (token) => liveOf(sockets.state).view_tokens.find((t) => t.token === token)?.user_id ?? null,
     });
+    // A live's chat is open to whoever the list shows it to, and always to its owner.
+    sockets.addJoinRule((peer, group) => {
+      const live = liveOfRoom(sockets.state, group);
+      if (!live) return !group.startsWith(LIVE_ROOM_PREFIX);
+      return live.user_id === peer.userId || isListedLive(live);
+    });
     // Kept as the frame passes, after the membership check; the rule lets every frame on.
     sockets.addGroupRule((peer, frame) => {
       if (frame.event === 'group_broadcast') keepChatLine(sockets.state, frame.group, sockets.stamp(peer.userId), frame.payload);
@@ -160,11 +187,12 @@ export function registerLive(app: Hono<AppEnv>, deps?: AreaDeps): void {
       video_config_preset: 0,
       user: { avatar: user.avatar, nickname: user.nickname, dec: String((user as unknown as Record<string, unknown>).dec ?? '') },
       created_at: nowText(),
+      on_air_at: '',
     };
     data.created.unshift(live);
     if (data.created.length > MAX_CREATED_LIVES) data.created.length = MAX_CREATED_LIVES;
     state.touch();
-    const { id: liveId, ...rest } = live;
+    const { id: liveId, on_air_at: _kept, ...rest } = live;
     return ok(c, { ...rest, live_id: liveId });
   });
 
@@ -179,6 +207,7 @@ export function registerLive(app: Hono<AppEnv>, deps?: AreaDeps): void {
     const status = Number(p.status);
     if (status !== LiveStatus.living && status !== LiveStatus.ended) return fail(c, '状态错误');
     live.status = status;
+    if (status === LiveStatus.living && !live.on_air_at) live.on_air_at = nowText();
     if (typeof p.play_stream_id === 'string' && p.play_stream_id) live.play_stream_id = p.play_stream_id.slice(0, 100);
     state.touch();
     return ok(c, { id: live.id, status: live.status });

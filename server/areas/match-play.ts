@@ -49,6 +49,7 @@ import {
   arrange_desk_score_update,
   group_msg,
   MATCH_ARRANGE_GROUP_PREFIX,
+  MATCH_TEAM_FORM_GROUP_PREFIX,
   UPDATE_MATCH_ARRANGE_RECORD_SCORE,
   UPDATE_MATCH_USER_SIGN,
   matchArrangeGroupName,
@@ -131,6 +132,17 @@ const deskSides = (d: MatchDesk) => ({ ew: d.east_attend_id, sn: d.south_attend_
 
 function teamOfUser(play: MatchPlayData, matchId: number, userId: number): Team | null {
   return play.teams.find((t) => t.match_id === matchId && (Number(t.user_id) === userId || Number(t.f_user_id) === userId)) ?? null;
+}
+
+/** Whether the user is in the match: its creator, a manager, or a registered player (with or without a partner). */
+function inMatch(state: State, m: StoredMatch, userId: number): boolean {
+  const data = matchOf(state);
+  return (
+    isOrganiser(data, m, userId) ||
+    data.joins.some((j) => j.match_id === m.id && j.user_id === userId) ||
+    data.applicants.some((a) => a.match_id === m.id && Number(a.user_id) === userId) ||
+    teamOfUser(matchPlayOf(state), m.id, userId) !== null
+  );
 }
 
 /** Which side of the desk the user plays, or null for someone not seated there. */
@@ -679,6 +691,15 @@ export function registerMatchPlay(app: Hono<AppEnv>, sockets: SocketHub): void {
     const id = positiveId(group.slice(prefix.length));
     return id === null ? null : findMatch(matchOf(sockets.state), id);
   };
+
+  // A match's two groups are its own people's: a stranger could otherwise send its players
+  // team messages or hear its news.
+  sockets.addJoinRule((peer, group) => {
+    const prefix = [MATCH_ARRANGE_GROUP_PREFIX, MATCH_TEAM_FORM_GROUP_PREFIX].find((p) => group.startsWith(p));
+    if (prefix === undefined) return true;
+    const m = matchOfGroup(group, prefix);
+    return !!m && peer.userId !== null && inMatch(sockets.state, m, peer.userId);
+  });
 
   // The match group's news comes from its organisers only.
   sockets.addGroupRule((sender, frame) => {

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../app.ts';
 import { issueToken } from '../state.ts';
-import { SEEDED_TOKEN } from '../testing.ts';
+import { connectToHub, SEEDED_TOKEN, type HubConnection } from '../testing.ts';
+import { imSigner, signUserSig } from './im.ts';
 import { balanceOf } from './pay.ts';
 import { giftOf } from './gift.ts';
 import { findRoom, voiceRoomOf } from './voice-room.ts';
@@ -131,5 +132,75 @@ describe('the room list and applications', () => {
     expect((await post(bundle.app, '/api/chat/room_add', apply)).code).toBe(200);
     expect((await post(bundle.app, '/api/chat/room_add', apply)).code).toBe(400);
     expect((await post(bundle.app, '/api/chat/room_start', {})).data).toBe('审核中');
+  });
+});
+
+describe('the room over the legacy socket', () => {
+  const sig = (id: number) => signUserSig(`user_${id}`, imSigner());
+  const enter = (conn: HubConnection, id: number) =>
+    conn.send({ type: 'rtc_enter', room_id: '8801', userId: `user_${id}`, sdkAppId: imSigner().sdkAppId, userSig: sig(id) });
+
+  function inRoom(bundle: Bundle, userId: number): HubConnection {
+    const conn = connectToHub(bundle.sockets, 'legacy');
+    conn.send({ type: 'bind', fromid: userId, token: issueToken(bundle.state, userId) });
+    conn.send({ type: 'join_room', room_id: '8801' });
+    enter(conn, userId);
+    conn.take();
+    return conn;
+  }
+
+  it.each([
+    ['join_room', (c: HubConnection) => c.send({ type: 'join_room', room_id: '8801' }), 'system', { type: 'join_room', code: 403, room_id: '8801' }],
+    ['text', (c: HubConnection) => c.send({ type: 'text', room_id: '8801', data: '还有人吗' }), 'room_text', null],
+    ['rtc_enter', (c: HubConnection) => enter(c, 10001), 'rtc_peer', { type: 'rtc_entered', code: -3316 }],
+  ])('a closed room refuses %s, which went through while it was open', async (_type, act, heard, refusal) => {
+    const bundle = createApp();
+    const listener = inRoom(bundle, 10003);
+    const member = inRoom(bundle, 10001);
+    listener.take();
+    act(member);
+    expect(listener.take().map((f) => f.type)).toEqual([heard]);
+    member.take();
+
+    expect((await post(bundle.app, '/api/chat/room_close', { room_id: 8801 }, issueToken(bundle.state, 10002))).code).toBe(200);
+    act(member);
+    expect(listener.take()).toEqual([]);
+    expect(member.take()).toEqual(refusal ? [refusal] : []);
+  });
+
+  it('closes when its host leaves; the host entering it again opens it, listed and searchable again', async () => {
+    const bundle = createApp();
+    const host = issueToken(bundle.state, 10002);
+    const listed = async () => (await post(bundle.app, '/api/index/roolist', { page: 1 }, null)).data.data.map((r: { id: number }) => r.id);
+    expect((await post(bundle.app, '/api/chat/room_close', { room_id: 8801 }, host)).code).toBe(200);
+    expect(await listed()).not.toContain(8801);
+    expect((await post(bundle.app, '/api/index/searchparty', { id: '8801' })).msg).toBe('房间已关闭');
+
+    // A member looking in does not open it.
+    expect((await post(bundle.app, '/api/chat/getChatRoom', { room_id: 8801 })).data.roomInfo.open).toBe(0);
+    // "开始直播" names the room, which the host's entry opens.
+    expect(await post(bundle.app, '/api/chat/room_start', {}, host)).toMatchObject({ data: '审核过了', msg: '8801' });
+    expect((await post(bundle.app, '/api/chat/getChatRoom', { room_id: 8801 }, host)).data.roomInfo.open).toBe(1);
+    expect(await listed()).toContain(8801);
+    expect((await post(bundle.app, '/api/index/searchparty', { id: '8801' })).code).toBe(200);
+    const listener = inRoom(bundle, 10003);
+    const guest = inRoom(bundle, 10001);
+    listener.take();
+    guest.send({ type: 'text', room_id: '8801', data: '又开了' });
+    expect(listener.take()).toMatchObject([{ type: 'room_text', data: '又开了' }]);
+  });
+
+  it('a room closed without an approved application stays closed: its host’s entry opens nothing, the socket admits nobody', async () => {
+    const bundle = createApp();
+    const owner = issueToken(bundle.state, 10006);
+    expect((await post(bundle.app, '/api/chat/getChatRoom', { room_id: 8803 }, owner)).data.roomInfo.open).toBe(0);
+    const conn = connectToHub(bundle.sockets, 'legacy');
+    conn.send({ type: 'bind', fromid: 10006, token: owner });
+    conn.send({ type: 'join_room', room_id: 8803 });
+    conn.send({ type: 'join_room', room_id: 9999 });
+    expect(conn.take().slice(1)).toEqual([
+      { type: 'join_room', code: 403, room_id: 8803 },
+      { type: 'join_room', code: 403, room_id: 9999 },
+    ]);
   });
 });

@@ -5,14 +5,17 @@
 // Rights are checked here: only a room's host changes or closes it; gifts and box openings are
 // paid from the balance (`balanceOf`) or the bag the gift panel lists; an application stays
 // "审核中" until it is approved, and only a user whose record passed the room verification
-// applies. Who is in a room now comes from the `/wss` connections that joined it.
+// applies. Who is in a room now comes from the `/wss` connections that joined it; a room and
+// its audio room admit a bound user only while it is open, as its record's answer does. The host
+// closes the room on leaving and opens it again by entering it, once the application for it was
+// approved.
 import type { Context, Hono } from 'hono';
 import QRCode from 'qrcode';
 import type { AppEnv } from '../http.ts';
 import { currentUser, fail, nowText, ok, params, positiveId, requireUser, sessionUser } from '../http.ts';
 import { findUser, type State, type UserRecord } from '../state.ts';
 import type { AreaDeps, SocketHub } from '../ws.ts';
-import { legacyMembers } from '../ws-legacy.ts';
+import { legacyMembers, ROOM_PREFIX, RTC_PREFIX } from '../ws-legacy.ts';
 import { balanceOf, INSUFFICIENT_BALANCE, REFUSED_CODE } from './pay.ts';
 import { findGift, giftOf } from './gift.ts';
 import { isFollowing } from './social.ts';
@@ -251,12 +254,28 @@ function drawPrize(prizes: BoxPrize[], random: () => number): BoxPrize {
   return prizes[prizes.length - 1];
 }
 
+/** The room a legacy room or audio room group names, or undefined for a group of another kind. */
+function roomOfGroup(state: State, group: string): RoomRecord | null | undefined {
+  const prefix = [ROOM_PREFIX, RTC_PREFIX].find((p) => group.startsWith(p));
+  return prefix === undefined ? undefined : findRoom(state, group.slice(prefix.length));
+}
+
+/** Whether the user hosts the room under an approved application for it. */
+function approvedHost(state: State, room: RoomRecord, userId: number): boolean {
+  return room.manage_id === userId && voiceRoomOf(state).applications.some((a) => a.user_id === userId && a.room_id === room.id && a.status === 1);
+}
+
 /** Whether `id` names a voice room (the room's report names it in `goods_id`). */
 export function isVoiceRoom(state: State, id: number): boolean {
   return !!findRoom(state, id);
 }
 
 export function registerVoiceRoom(app: Hono<AppEnv>, { sockets }: AreaDeps): void {
+  sockets.addJoinRule((peer, group) => {
+    const room = roomOfGroup(sockets.state, group);
+    return room === undefined || (!!room && room.open === 1 && peer.userId !== null);
+  });
+
   // The code picture of a text (the room poster's share address), as the site's own script gives it.
   app.get(QRCODE_ROUTE, async (c) => {
     const text = c.req.query('text') ?? '';
@@ -268,9 +287,15 @@ export function registerVoiceRoom(app: Hono<AppEnv>, { sockets }: AreaDeps): voi
   });
 
   app.post(ROOM_INFO_PATH, requireUser, async (c) => {
-    const room = findRoom(c.get('state'), (await params(c)).room_id);
+    const state = c.get('state');
+    const room = findRoom(state, (await params(c)).room_id);
     const me = sessionUser(c);
     if (!room) return ok(c, { roomInfo: { id: '' }, fromInfo: null, share: null });
+    // Leaving closed it; its host coming back ("开始直播", a share link) opens it again.
+    if (room.open !== 1 && approvedHost(state, room, me.id)) {
+      room.open = 1;
+      state.touch();
+    }
     return ok(c, roomRecord(c, room, me));
   });
 
