@@ -14,6 +14,38 @@ function seededToken(userId: number): string {
   return row.token;
 }
 
+/** The envelope every API answer carries. */
+export interface ApiBody {
+  code: number;
+  msg: string;
+  data: any;
+}
+
+/** What answers a request in-process: the stand-in app, or its tests' bundle's `app`. */
+interface RequestsInProcess {
+  request(input: string, init?: RequestInit): Response | Promise<Response>;
+}
+
+/**
+ * One API call answered in-process, as the app sends it: GET data in the query, anything else as
+ * a JSON body; the session's token header only when one is given.
+ */
+export async function callApi(
+  app: RequestsInProcess,
+  method: string,
+  path: string,
+  data: Record<string, unknown> = {},
+  token = '',
+): Promise<ApiBody & Record<string, any>> {
+  const headers: Record<string, string> = token ? { token } : {};
+  if (method === 'GET') {
+    const query = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString();
+    return (await (await app.request(query ? `${path}?${query}` : path, { headers })).json()) as ApiBody;
+  }
+  const init = { method, headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(data) };
+  return (await (await app.request(path, init)).json()) as ApiBody;
+}
+
 /** The test account: 13800000001 / tavrel123, 掼蛋小王子, VIP, not verified by real name. */
 export const SEEDED_USER_ID = 10001;
 export const SEEDED_TOKEN = seededToken(SEEDED_USER_ID);

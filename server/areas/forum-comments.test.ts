@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from '../app.ts';
-import { SEEDED_TOKENS } from '../testing.ts';
+import { callApi, SEEDED_TOKENS } from '../testing.ts';
 import { issueToken } from '../state.ts';
 import { forumCommentsOf } from './forum-comments.ts';
 
@@ -14,15 +14,8 @@ beforeEach(() => {
 type Row = Record<string, any>;
 const tokenOf = (userId: number) => SEEDED_TOKENS[userId] ?? issueToken(state, userId);
 
-async function call(method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}, user = 0) {
-  const headers: Record<string, string> = user ? { token: tokenOf(user) } : {};
-  if (method === 'GET') {
-    const query = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString();
-    return (await app.request(`${path}?${query}`, { headers })).json() as Promise<Row>;
-  }
-  const res = await app.request(path, { method, headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(data) });
-  return res.json() as Promise<Row>;
-}
+const call = (method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}, user = 0) =>
+  callApi(app, method, path, data, user ? tokenOf(user) : '');
 
 const list = (id: number, page = 1, user = 0) => call('GET', '/api/index/goodsCommentList', { id, page }, user);
 const add = (data: Record<string, unknown>, user = 10001) => call('POST', '/api/user/addGoodsComment', data, user);

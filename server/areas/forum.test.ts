@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from '../app.ts';
+import { callApi } from '../testing.ts';
 import { issueToken } from '../state.ts';
 import sessions from '../fixtures/sessions.json';
 
@@ -14,15 +15,7 @@ beforeEach(() => {
 
 type Row = Record<string, any>;
 
-async function call(method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}, token = '') {
-  const headers: Record<string, string> = token ? { token } : {};
-  if (method === 'GET') {
-    const query = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString();
-    return (await app.request(`${path}${query ? `?${query}` : ''}`, { headers })).json() as Promise<Row>;
-  }
-  const res = await app.request(path, { method, headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(data) });
-  return res.json() as Promise<Row>;
-}
+const call = (method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}, token = '') => callApi(app, method, path, data, token);
 
 const list = (data: Record<string, unknown>, token = '') => call('GET', '/api/index/getGoodslist', data, token);
 const ids = (body: Row) => (body.data.data as Row[]).map((r) => r.id);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../app.ts';
-import { SEEDED_TOKEN, VERIFIED_TOKEN } from '../testing.ts';
+import { callApi, SEEDED_TOKEN, VERIFIED_TOKEN } from '../testing.ts';
 import { apiV1MyShopOrderList, apiV2OrderExpressRouters, apiV2OrderShopCourseList } from '../../src/common/api/order.ts';
 import { UNIPAY_PATH } from '../../src/features/pay/api.ts';
 import { ORDER_DETAIL_PATH, ORDER_REFUND_PATH, ORDER_UPSTATE_PATH } from '../../src/features/shop/api.ts';
@@ -9,15 +9,8 @@ import { findOrder } from './pay.ts';
 
 type Bundle = ReturnType<typeof createApp>;
 
-async function call(b: Bundle, method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}, token = SEEDED_TOKEN) {
-  const query = method === 'GET' ? `?${new URLSearchParams(body as Record<string, string>)}` : '';
-  const res = await b.app.request(path + query, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: method === 'GET' ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
+const call = (b: Bundle, method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}, token = SEEDED_TOKEN) =>
+  callApi(b.app, method, path, body, token);
 const ids = (res: { data: any }) => (res.data.data as { id: number }[]).map((o) => o.id);
 
 describe('the order list', () => {

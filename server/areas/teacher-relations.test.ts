@@ -2,22 +2,15 @@
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../app.ts';
 import { issueToken } from '../state.ts';
-import { SEEDED_TOKEN, VERIFIED_TOKEN } from '../testing.ts';
+import { callApi, SEEDED_TOKEN, VERIFIED_TOKEN } from '../testing.ts';
 import { relationBetween, relationsOf, tutorialOf, RELATION_ACCEPTED, RELATION_PENDING } from './tutorial.ts';
 import { HANDLED_MSG, NO_RELATION_MSG, NO_RIGHT_MSG } from './teacher-relations.ts';
 
 type Body = { code: number; msg: string; data: any };
 type Bundle = ReturnType<typeof createApp>;
 
-async function call(b: Bundle, method: 'GET' | 'POST', path: string, data: Record<string, unknown>, token = ''): Promise<Body> {
-  const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]))}` : '';
-  const res = await b.app.request(path + query, {
-    method,
-    headers: { 'Content-Type': 'application/json', token },
-    body: method === 'POST' ? JSON.stringify(data) : undefined,
-  });
-  return (await res.json()) as Body;
-}
+const call = (b: Bundle, method: 'GET' | 'POST', path: string, data: Record<string, unknown>, token = ''): Promise<Body> =>
+  callApi(b.app, method, path, data, token);
 
 const fresh = () => {
   const b = createApp();

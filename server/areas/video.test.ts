@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from '../app.ts';
-import { SEEDED_TOKEN, SEEDED_TOKENS } from '../testing.ts';
+import { callApi, SEEDED_TOKEN, SEEDED_TOKENS } from '../testing.ts';
 import { videoOf } from './video.ts';
 
 let app: ReturnType<typeof createApp>['app'];
@@ -12,15 +12,7 @@ beforeEach(() => {
 
 type Row = Record<string, any>;
 
-async function call(method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}, token = '') {
-  const headers: Record<string, string> = token ? { token } : {};
-  if (method === 'GET') {
-    const query = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString();
-    return (await app.request(`${path}?${query}`, { headers })).json() as Promise<Row>;
-  }
-  const res = await app.request(path, { method, headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(data) });
-  return res.json() as Promise<Row>;
-}
+const call = (method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}, token = '') => callApi(app, method, path, data, token);
 
 describe('the feed', () => {
   it('pages the feed in its own order, each row a forum post; one row without a player id, one without a video', async () => {

@@ -9,10 +9,9 @@ import * as clipboard from '@/platform/clipboard';
 import type { ClipboardFailure, ClipboardReadResult } from '@/platform/clipboard';
 import { hideKeyboard as blurKeyboard } from '@/platform/keyboard';
 import { share, type ShareFailure, type ShareOptions, type ShareSuccess } from '@/platform/share';
-import { isAppInstalled, openURL } from '@/platform/apps';
 
 /** The app's own package identifier, which map apps are told the request came from. */
-export const APP_PACKAGE_ID = 'com.tavrel.app';
+export { APP_PACKAGE_ID } from '@/platform/map-apps';
 
 /** Copies the fields that are present: an option left undefined keeps its default. */
 function present<T extends object>(options: T | null | undefined): Partial<T> {
@@ -210,26 +209,7 @@ export function shareToWeixin(options: ShareOptions = {}): void {
   share(final);
 }
 
-const AMAP = { pname: 'com.autonavi.minimap', action: 'iosamap://' };
-const BAIDU_MAP = { pname: 'com.baidu.BaiduMap', action: 'baidumap://' };
-
-/** Route planning to a point in Amap, else Baidu Maps, else a toast saying neither is there. */
-export function openAmap(longitude: number | string, latitude: number | string, name = ''): void {
-  // Coordinates come from server records: encoded, they can only ever be values in the URL.
-  const lat = encodeURIComponent(String(latitude));
-  const lng = encodeURIComponent(String(longitude));
-  const dest = encodeURIComponent(name ?? '');
-  if (isAppInstalled(AMAP)) {
-    openURL(
-      `amapuri://route/plan?sourceApplication=${encodeURIComponent(APP_PACKAGE_ID)}` +
-        `&dlat=${lat}&dlon=${lng}&dname=${dest}&dev=0&t=0&style=0&start=&auto=1&rtdType=1`,
-    );
-  } else if (isAppInstalled(BAIDU_MAP)) {
-    openURL(`baidumap://map/direction?destination=name:${dest}|latlng:${lat},${lng}&mode=driving&output=html`);
-  } else {
-    showToast('当前未安装 高德地图或百度地图 无法导航');
-  }
-}
+export { openAmap } from '@/platform/map-apps';
 
 const OSS_PROCESS = 'x-oss-process';
 const OSS_SNAPSHOT = 'video/snapshot,t_1,m_fast';

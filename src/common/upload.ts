@@ -76,6 +76,9 @@ export function serverUploadForm(extra: Record<string, unknown> = {}): Record<st
   return { token: token ? String(token) : '', user: 'test', ...extra };
 }
 
+/** One picture's upload as the picture control reports it: its stored address, or the server's words (empty when none). */
+export type UploadResult = { ok: true; url: string } | { ok: false; msg: string };
+
 /** A server upload action's outcome: the stored file's address, or why there is none. */
 export type ServerUploadResult =
   | { ok: true; url: string }

@@ -9,7 +9,7 @@ import 'vant/es/popup/style';
 import 'vant/es/button/style';
 import 'vant/es/icon/style';
 import 'vant/es/action-sheet/style';
-import { openAmap } from '@/common/helper';
+import { openAmap } from './map-apps';
 import { ACCESS_FINE_LOCATION, requestPermission } from './permissions';
 
 export interface MapPlace {

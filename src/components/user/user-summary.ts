@@ -64,9 +64,4 @@ export function distanceText(distance: UserSummary['distance']): string {
   return `${distance}km`;
 }
 
-export const PROFILE_ROUTE = '/circlePages/blogger_other';
-
-/** The profile page of a user; opened without a login check. */
-export function profileUrl(id: number | string): string {
-  return `${PROFILE_ROUTE}?id=${encodeURIComponent(String(id))}`;
-}
+export { PROFILE_ROUTE, profileUrl } from '@/common/routes';

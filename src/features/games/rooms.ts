@@ -15,7 +15,8 @@ export const ROOM_RETURN_ROUTE = '/pages/yuepai/index?tabindex=1';
 export const HALL_RETURN_ROUTE = '/pages/yuepai/index';
 export const ROOM_DETAIL_ROUTE = '/homePages/yuepai/online/detail';
 export const ROOM_CREATE_ROUTE = '/homePages/yuepai/online/create';
-export const PROFILE_ROUTE = '/circlePages/blogger_other';
+import { PROFILE_ROUTE } from '@/common/routes';
+export { PROFILE_ROUTE };
 
 /** The members of a room's `match_rule_params`; all unset when its text does not parse. */
 export interface RoomRuleParams {
@@ -125,6 +126,4 @@ export function roomDetailUrl(matchId: unknown, roomId: unknown): string {
   return `${ROOM_DETAIL_ROUTE}?id=${encodeURIComponent(String(matchId ?? ''))}&room_id=${encodeURIComponent(String(roomId ?? ''))}`;
 }
 
-export function profileUrl(userId: unknown): string {
-  return `${PROFILE_ROUTE}?id=${encodeURIComponent(String(userId ?? ''))}`;
-}
+export { profileUrl } from '@/common/routes';

@@ -2,6 +2,7 @@
 // and the counters read (filled field by field from several answers), the unread badge, the
 // online-status line and the menus.
 import { onlineStatusRow } from '@/common/dict';
+import { chatUrl, SERVICE_CHAT } from '@/common/routes';
 
 /** The profile record of the header and the counters. */
 export interface MineBody {
@@ -139,6 +140,6 @@ export const SERVICE_CELLS: readonly (Cell & { login: boolean })[] = [
   { title: '隐私政策', url: '/homePages/about?id=31', img: 'shield-o', login: false },
   { title: '联系我们', url: '/homePages/about?id=26', img: 'phone-o', login: false },
   { title: '资料修改', url: '/minePages/edit', img: 'edit', login: true },
-  { title: '在线客服', url: '/minePages/chat/talk?toid=1&toname=官方客服&index=0', img: 'service-o', login: true },
+  { title: '在线客服', url: chatUrl(SERVICE_CHAT), img: 'service-o', login: true },
   { title: '开直播', url: '/pages/mine/live', img: 'tv-o', login: true },
 ];

@@ -28,7 +28,8 @@ export const OFFLINE_USERS_ROUTE = '/homePages/yuepai/offline/match-users';
 export const MERCHANT_DETAIL_ROUTE = '/homePages/yuepai/offline/merchant-detail';
 /** Where a new invitation leads: the arranged games on the invitations tab. */
 export const OFFLINE_CREATED_ROUTE = '/pages/yuepai/index?tabindex=3';
-export const PROFILE_ROUTE = '/circlePages/blogger_other';
+import { PROFILE_ROUTE } from '@/common/routes';
+export { PROFILE_ROUTE };
 
 /** A card room. */
 export interface Merchant {
@@ -106,6 +107,4 @@ export function offlineUsersUrl(matchId: unknown): string {
   return `${OFFLINE_USERS_ROUTE}?match_id=${encodeURIComponent(String(matchId ?? ''))}`;
 }
 
-export function profileUrl(userId: unknown): string {
-  return `${PROFILE_ROUTE}?id=${encodeURIComponent(String(userId ?? ''))}`;
-}
+export { profileUrl } from '@/common/routes';

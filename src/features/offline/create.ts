@@ -1,7 +1,7 @@
 // The creation form of an offline invitation: its record (the place fields only once given),
 // the checks of a send in order, the time texts read field by field, the who-may-come rule,
 // the upload reports and the body that goes out.
-import type { UploadResult } from '@/components/ImageUploader.vue';
+import type { UploadResult } from '@/common/upload';
 import { getRegionName } from '@/common/region';
 import { OFFLINE_MATCH_TYPE, type MatchRuleParams } from './api';
 

@@ -2,7 +2,8 @@
 // and follow buttons, the count row, the data sections and the share record.
 import type { ProfileRecord, TeacherInfo } from './api';
 
-export const PROFILE_ROUTE = '/circlePages/blogger_other';
+import { PROFILE_ROUTE, profileUrl } from '@/common/routes';
+export { PROFILE_ROUTE };
 export const FANS_ROUTE = '/circlePages/fans2';
 export const CLUB_ROUTE = '/clubPages/club';
 export const VIP_ROUTE = '/minePages/vip';
@@ -153,7 +154,7 @@ export function shareRecord(profile: ProfileRecord | null | undefined, userId: n
   const viewer = viewerStoredId === undefined || viewerStoredId === null ? '' : String(viewerStoredId);
   return {
     title: `${profile?.nickname ?? ''}的个人主页`,
-    path: `${PROFILE_ROUTE}?id=${userId}&daren_id=${viewer}`,
+    path: profileUrl(userId, [['daren_id', viewer]]),
     imageUrl: String(profile?.avatar ?? ''),
   };
 }

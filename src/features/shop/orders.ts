@@ -2,6 +2,7 @@
 import { apiV1MyShopOrderList, apiV2OrderShopCourseList } from '@/common/api/order';
 import { ORDER_SHOW_ROUTE } from '@/features/pay/order';
 import { YUAN, type ExpressRoute, type ShopOrder } from './api';
+import { chatUrl, SERVICE_CHAT } from '@/common/routes';
 
 export const ORDER_LIST_ROUTE = '/shopPages/order';
 export const COURSE_ROUTE = '/pages/course/index';
@@ -145,5 +146,5 @@ export function serviceGoesOutside(config: unknown): boolean {
 /** The in-app customer-service chat, with the order's goods as a card. */
 export function serviceChatUrl(order: Partial<ShopOrder>): string {
   const card = { id: order.goods_id, name: order.goods_name, price: order.goods_price, images: order.goodsimage, order_id: order.id };
-  return `/minePages/chat/talk?toid=1&toname=${encodeURIComponent('官方客服')}&index=0&shop_json=${encodeURIComponent(JSON.stringify(card))}`;
+  return chatUrl({ ...SERVICE_CHAT, shop_json: JSON.stringify(card) });
 }

@@ -1,6 +1,5 @@
 // The relation lists' rules: which rows they show, and each action's request, its question and
 // whether it shows the loading indicator.
-import { PROFILE_ROUTE } from '@/features/profile/page';
 import {
   TEACHER_AGREE_PATH,
   TEACHER_QUIT_BY_STUDENT_PATH,
@@ -38,9 +37,7 @@ export const RELATION_ACTIONS: Record<RelationActionName, RelationActionRule> = 
   refuse: { path: TEACHER_REMOVE_PATH, body: (row) => ({ id: row.id }), confirm: '拒绝该操作？', loading: true },
 };
 
-export function profileUrl(userId: unknown): string {
-  return `${PROFILE_ROUTE}?id=${userId ?? ''}`;
-}
+export { profileUrl } from '@/common/routes';
 
 export type SexMark = 'female' | 'male' | 'neutral';
 

@@ -5,7 +5,8 @@ import { ShareSignType, buildShareLink } from '@/common/launch-routing';
 import type { FeedVideo } from './api';
 
 export const COMPLAINT_ROUTE = '/pages/complaint/complaint';
-export const PROFILE_ROUTE = '/circlePages/blogger_other';
+import { PROFILE_ROUTE } from '@/common/routes';
+export { PROFILE_ROUTE };
 
 /** The live record as far as the feed's sharing and reporting read it. */
 export interface FeedLive {
