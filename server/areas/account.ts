@@ -12,7 +12,7 @@ import { hashPassword } from '../passwords.ts';
 import { findUser, type State, type UserRecord } from '../state.ts';
 import { endSessions } from '../sessions.ts';
 import { idCardCheckChar, isValidRealName } from '../../src/features/verify/checks.ts';
-import { listedOrder, payOf } from './pay.ts';
+import { closeLapsedPayments, listedOrder, payOf } from './pay.ts';
 import { userProfile } from './user.ts';
 import type { AreaDeps } from '../ws.ts';
 import { apiV2UserAttrInvite, apiVersionUpdate } from '../../src/common/api/index.ts';
@@ -403,6 +403,7 @@ function readProfileSave(user: AccountUser, p: Record<string, unknown>): SaveRes
 
 /** Orders not yet settled: unpaid, or paid and still on their way. */
 function openOrders(state: State, userId: number): number {
+  closeLapsedPayments(state);
   return payOf(state).orders.filter((o) => listedOrder(o) && o.user_id === userId && (o.state === 1 || o.state === 2 || o.state === 3)).length;
 }
 
