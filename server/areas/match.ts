@@ -314,7 +314,8 @@ const idOrNull = (v: unknown) => {
   return v === '' || v === null || v === undefined || !Number.isFinite(n) ? null : n;
 };
 
-function ruleOf(m: StoredMatch): MatchRule {
+/** A match's rule ids as the detail gives them, from the record's `rule_*` fields. */
+export function ruleOf(m: StoredMatch): MatchRule {
   return {
     match_rule_format: idOrNull(m.rule_format),
     match_rule_category: idOrNull(m.rule_category),
