@@ -227,6 +227,21 @@ export function nowText(d = new Date()): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
+/**
+ * An address the app may load as a picture or a page: the site's own path or an http(s) URL;
+ * null for anything else (a script, a data address, no text).
+ */
+export function webAddress(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  if (value.startsWith('/') && !value.startsWith('//')) return value;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
 /** A whole number above 0 from a request field, else null. */
 export function positiveId(value: unknown): number | null {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
