@@ -191,7 +191,7 @@ describe('a connection after an answer that left its request body unread', () =>
   it.each([
     ['a declared length past what is read after the answer', { 'Content-Length': String(DRAIN_BODY_MAX + 1) }],
     ['a body of unknown length', { 'Transfer-Encoding': 'chunked' }],
-  ])('%s: the refusal says the connection ends, and it does', async (_what, framing) => {
+  ])('%s: the refusal says the connection ends, and it does', async (_what, framing: Record<string, string>) => {
     const conn = await rawConnection();
     const head = [`POST ${apiUserLogin} HTTP/1.1`, 'Host: 127.0.0.1', 'Content-Type: application/json', ...Object.entries(framing).map(([k, v]) => `${k}: ${v}`)];
     conn.send(head.join('\r\n') + '\r\n\r\n');
