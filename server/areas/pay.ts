@@ -277,7 +277,7 @@ export function userPaid(state: State, userId: number, orderType: string, goodsI
 
 // Waiting orders ---------------------------------------------------------------------------------
 
-/** Order types one buyer buys one of at a time: a second order replaces the waiting one. */
+/** Order types one buyer buys one of at a time: a second order reuses or replaces the waiting one. */
 const ONE_WAITING_ORDER = new Set(['101', '102', '103']);
 /** Order types an item of which is bought once for good. */
 const BOUGHT_ONCE = new Set(['101', '102']);
