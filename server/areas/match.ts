@@ -12,7 +12,7 @@ import { currentUser, fail, ok, params, positiveId, requireUser, sessionUser, no
 import type { State } from '../state.ts';
 import type { AreaDeps } from '../ws.ts';
 import { registerMatchPlay, roundConfigFields } from './match-play.ts';
-import { balanceOf, payOf } from './pay.ts';
+import { balanceOf, payOf, spendablePoints } from './pay.ts';
 import { guessGate, MSG_TOO_MANY_GUESSES } from '../limits.ts';
 import { PAGE_SIZE } from '../../src/common/paging.ts';
 import {
@@ -261,7 +261,7 @@ export function registerMatch(app: Hono<AppEnv>, deps?: AreaDeps): void {
     const points = typeof p.points === 'number' || (typeof p.points === 'string' && /^\d+$/.test(p.points.trim())) ? Number(p.points) : NaN;
     if (points !== activity.points) return fail(c, CONSUME_POINTS_MISMATCH_MSG);
     const balance = balanceOf(state, user.id);
-    if (balance.score < points) return fail(c, CONSUME_SHORT_MSG);
+    if (spendablePoints(state, user.id) < points) return fail(c, CONSUME_SHORT_MSG);
     balance.score -= points;
     data.consumptions.push({ activity_id: activity.id, user_id: user.id, points, created_at: nowText() });
     state.touch();
@@ -314,7 +314,8 @@ const idOrNull = (v: unknown) => {
   return v === '' || v === null || v === undefined || !Number.isFinite(n) ? null : n;
 };
 
-function ruleOf(m: StoredMatch): MatchRule {
+/** A match's rule ids as the detail gives them, from the record's `rule_*` fields. */
+export function ruleOf(m: StoredMatch): MatchRule {
   return {
     match_rule_format: idOrNull(m.rule_format),
     match_rule_category: idOrNull(m.rule_category),

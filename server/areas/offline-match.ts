@@ -8,7 +8,7 @@ import type { AppContext, AppEnv } from '../http.ts';
 import { currentUser, fail, nowText, ok, params, positiveId, requireUser, sessionUser } from '../http.ts';
 import { findUser, type State } from '../state.ts';
 import { PAGE_SIZE } from '../../src/common/paging.ts';
-import { matchOf, type StoredMatch } from './match.ts';
+import { matchOf, ruleOf, type StoredMatch } from './match.ts';
 import { payOf } from './pay.ts';
 import {
   MATCH_CREATE_PATH,
@@ -255,15 +255,7 @@ export function registerOfflineMatch(app: Hono<AppEnv>): void {
     return ok(c, {
       match,
       match_users: signUpRows(state, m.id),
-      match_rule: {
-        match_rule_format: null,
-        match_rule_category: null,
-        match_rule_upgrade: null,
-        match_rule_turns: null,
-        match_rule_time: null,
-        match_rule_continue: null,
-        match_rule_params: m.match_rule_params ?? '',
-      },
+      match_rule: { ...ruleOf(m), match_rule_params: m.match_rule_params ?? '' },
       is_join: match.is_join,
       is_creator: userId !== null && Number(m.creator_id) === userId ? 1 : 0,
     });
