@@ -10,7 +10,7 @@ import type { AreaDeps, Peer, SocketHub } from '../ws.ts';
 import { outFrame } from '../ws.ts';
 import { findUser } from '../state.ts';
 import type { State, UserRecord } from '../state.ts';
-import { isBlocked } from './privacy.ts';
+import { isBlocked } from './blacklist.ts';
 import { apiV2ChatMsgList, apiV2ChatSendMsg, apiV2ChatUserList, apiV2UserMessageUpdateTime } from '../../src/common/api/index.ts';
 import {
   CHAT_LIST_REMOVE_PATH,

@@ -8,7 +8,7 @@ import type { AppContext, AppEnv } from '../http.ts';
 import { currentUser, fail, nowText, ok, params, positiveId, requireUser, sessionUser } from '../http.ts';
 import { findUser, type State } from '../state.ts';
 import { PAGE_SIZE } from '../../src/common/paging.ts';
-import { matchOf, ruleOf, type StoredMatch } from './match.ts';
+import { matchOf, ruleOf, type StoredMatch } from './match-table.ts';
 import { payOf } from './pay.ts';
 import {
   MATCH_CREATE_PATH,

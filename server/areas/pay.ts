@@ -24,9 +24,9 @@ import { findUser, nextId, type State, type UserRecord } from '../state.ts';
 import { UNIPAY_PATH, type PayType } from '../../src/features/pay/api.ts';
 import { PAY_NOTIFY_PATH } from '../../src/platform/stand-in-paths.ts';
 import { apiV1MyShopOrderList, apiV2OrderExpressRouters, apiV2OrderShopCourseList } from '../../src/common/api/order.ts';
-import { ORDER_DETAIL_PATH, ORDER_REFUND_PATH, ORDER_UPSTATE_PATH } from '../../src/features/shop/api.ts';
+import { ORDER_DETAIL_PATH, ORDER_REFUND_PATH, ORDER_UPSTATE_PATH, type OrderFields } from '../../src/features/shop/api.ts';
 import { PAGE_SIZE } from '../../src/common/paging.ts';
-import { findTutorial } from './tutorial.ts';
+import { findTutorial } from './tutorial-table.ts';
 
 /** The picture of an order whose item has none. */
 const DEFAULT_GOODS_IMAGE = '/h5/static/logo/192x192.png';
@@ -87,48 +87,11 @@ export interface PayGoods {
 }
 
 /** An order as the order list and the order detail give it, with the owner and a few keys of ours. */
-export interface ShopOrderRecord {
-  id: number;
+export interface ShopOrderRecord extends OrderFields {
   user_id: number;
   _order_type: string;
-  /** Goods kind (0, 1, 2) for goods; 101, 102, 103, 104 otherwise. */
-  type: number;
-  _ext_type_id: number;
-  goods_id: number;
   taocan_id: number;
-  /** 1 unpaid, 2 paid awaiting shipping, 3 shipped, 4 completed, 5 cancelled unpaid, 6 refunded. */
-  state: number;
-  zhuangtai: string;
-  leixing: string;
-  create_time: string;
-  goods_name: string;
-  goodsimage: string;
-  taocan_name: string;
-  /** Yuan. */
-  goods_price: number;
-  num: number;
-  total_price: number;
-  pay_price: number;
-  /** Points paid, in 贯. */
-  pay_score: number;
-  money_type: string;
-  pay_type: string;
-  remark: string;
   address_id: number;
-  name: string;
-  mobile: string;
-  address: string;
-  remarks: string;
-  kuaidi_name: string;
-  kuaidi_no: string;
-  pay_time: string;
-  kuaidi_time: string;
-  shou_time: string;
-  tuikuan: number;
-  tuizhuang: string;
-  course_id: number;
-  from_shopping_cart: number;
-  order_ids: number[];
   session_id: string | number | null;
   daren_id: number;
   /** Points a deduction takes when the order is paid, and the fen they took off. */
