@@ -161,6 +161,19 @@ describe('the deal grid', () => {
     expect(out.selection.patch_index).toBe(k + 1);
   });
 
+  // Deal 1 saved 5/7; deal 2 as entered so far -> the levels its picker opens with.
+  it.each([
+    ['entered 6/8', { east_score: 6, south_score: 8 }, ['6', '8']],
+    ['with only east-west 6', { east_score: 6 }, ['6', '7']],
+    ['with only south-north 8', { south_score: 8 }, ['5', '8']],
+    ['not entered', {}, ['5', '7']],
+  ])('reopening deal 2 %s selects %j', (_name, entry, levels) => {
+    const out = openDeal(dealGrid([{ patch_index: 1, east_score: 5, south_score: 7 }, { patch_index: 2, ...entry }]), 1);
+    if (!('selection' in out)) throw new Error('refused');
+    expect([out.selection.ew_stage, out.selection.sn_stage]).toEqual(levels);
+    expect([out.selection.ew_score, out.selection.sn_score]).toEqual(levels.map(Number));
+  });
+
   it('carries only the levels a half-entered deal before has', () => {
     const half = dealGrid([{ patch_index: 1, east_score: 8 }, null]);
     const out = openDeal(half, 1);
