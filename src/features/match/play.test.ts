@@ -6,6 +6,7 @@ import {
   createViolationKeeper,
   dealGrid,
   deskPoints,
+  frameFromPartner,
   frameNamesMatch,
   openDeal,
   orderedPairs,
@@ -261,6 +262,20 @@ describe('the round result', () => {
     [{ data: {} }, false],
   ])('team frame %j is about match 501: %s', (frame, yes) => {
     expect(frameNamesMatch(frame, 501)).toBe(yes);
+  });
+
+  // User 10002 paired with 10003 hears a frame about match 501 stamped by the relay.
+  it.each([
+    ['the partner', { id: 10003 }, { user_id: 10002, f_user_id: 10003 }, true],
+    ['the partner, the pair written the other way', { id: 10003 }, { user_id: 10003, f_user_id: 10002 }, true],
+    ['another member of the group', { id: 10006 }, { user_id: 10002, f_user_id: 10003 }, false],
+    ['nobody stamped', undefined, { user_id: 10002, f_user_id: 10003 }, false],
+    ['the user itself', { id: 10002 }, { user_id: 10002, f_user_id: 10003 }, false],
+    ['the partner, with no pair loaded', { id: 10003 }, null, false],
+  ])('a team frame from %s is the partner\'s: %s', (_name, stamp, pair, yes) => {
+    const frame = { event: 'group_msg', from_user: stamp, data: { event: 'match_attend_team_mismatch', data: { match_id: 501 } } };
+    expect(frameFromPartner(frame, 501, 10002, pair)).toBe(yes);
+    expect(frameFromPartner({ ...frame, data: { ...frame.data, data: { match_id: 502 } } }, 501, 10002, pair)).toBe(false);
   });
 });
 

@@ -366,6 +366,21 @@ export function frameNamesMatch(frame: unknown, matchId: number): boolean {
   return Number(id) === matchId;
 }
 
+/** Who sent a relayed frame, by the relay's own stamp (it overwrites whatever a client wrote). */
+function frameSender(frame: unknown): number | null {
+  const id = Number((frame as { from_user?: { id?: unknown } } | null)?.from_user?.id);
+  return Number.isInteger(id) && id > 0 ? id : null;
+}
+
+/**
+ * Whether a team frame is the partner's word about this match: it names the match and the relay
+ * stamped it with the pair's other player. Anyone who joined the group can send such a frame.
+ */
+export function frameFromPartner(frame: unknown, matchId: number, userId: number, pair: Partial<MatchAttendee> | null | undefined): boolean {
+  const partner = partnerOf(userId, pair);
+  return partner !== null && frameNamesMatch(frame, matchId) && frameSender(frame) === partner;
+}
+
 // ---- team forming ---------------------------------------------------------------------------
 
 /** The applicant list's search: a number above 0 is a user id (over the inviter), else a name. */
