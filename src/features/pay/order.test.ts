@@ -6,9 +6,12 @@ import {
   orderShowUrl,
   payTotal,
   preOrderKey,
+  preOrderOf,
   readPreOrder,
   readScoreShopCategoryId,
   removePreOrder,
+  resumeCheckoutQuery,
+  resumedPayRecord,
   storePreOrder,
   type PayModalProps,
 } from './order';
@@ -136,6 +139,21 @@ describe('PreOrder', () => {
     expect(readPreOrder(7001)).toEqual(pre);
     removePreOrder(7001);
     expect(readPreOrder('7001')).toBeNull();
+  });
+
+  // A package of 7006 ("体验月卡", 57 fen), two units; older PreOrders carry none of the terms.
+  const kept = preOrderOf({ id: 7006, orderType: 'shop', extra: { id: 7006, count: 2, taocan_id: 61, price: 114 } }, 'wxpay', pre.data);
+  it.each([
+    ['a PreOrder with its terms', kept, { ...pre, count: 2, taocan_id: 61, amount: 114 }, 'taocan=61&num=2', { count: 2, taocan_id: 61, price: 114 }],
+    ['an older PreOrder', pre, pre, 'taocan=0&num=1', { count: 1, taocan_id: 0, price: 990 }],
+    ['terms that are no numbers', { ...pre, count: '2', taocan_id: null, amount: -1 }, pre, 'taocan=0&num=1', { count: 1, taocan_id: 0, price: 990 }],
+  ])('round trip of %s: read back, resumed in the checkout and shown in the modal', (_name, stored, read, query, shown) => {
+    setStorageSync(preOrderKey(7006), stored);
+    const back = readPreOrder(7006)!;
+    expect(back).toEqual(read);
+    expect(resumeCheckoutQuery(back, 7006)).toBe(`user_id=0&${query}&id=7006&from_pre_order=1`);
+    const page = { id: '7006', count: 1, taocan_id: 0, price: 990, remark: '' };
+    expect(resumedPayRecord(page, back)).toEqual({ ...page, ...shown, from_pre_order: true });
   });
 
   it('reads nothing from a key holding something else', () => {
