@@ -115,6 +115,9 @@ describe('points-mall goods and the total', () => {
 
   it.each<[string, PayModalProps, boolean, { points: number | null; yuan: number | null }]>([
     ['"null" shows nothing after the label', { extra: 'null' }, false, { points: null, yuan: null }],
+    ['"null" with the fee beside it shows the fee', { extra: 'null', price: 2000 }, false, { points: null, yuan: 20 }],
+    ['"null" with a free fee shows none', { extra: 'null', price: 0 }, false, { points: null, yuan: null }],
+    ['a record\'s own price goes first', { extra: { price: 7880 }, price: 100 }, false, { points: null, yuan: 78.8 }],
     ['a price in fen shows yuan', { extra: { price: 7880 } }, false, { points: null, yuan: 78.8 }],
     ['a zero price shows none', { extra: { price: 0, detail: goods } }, false, { points: null, yuan: null }],
     // The checkout passes one unit's points and the count; the cart passes its sum and no count.

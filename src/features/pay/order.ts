@@ -19,6 +19,8 @@ export interface PayModalProps {
   count?: number;
   addressId?: string | number;
   remark?: string;
+  /** The amount due in fen, for the "总计：" line of hosts whose record is "null" (fees, tutorials). */
+  price?: string | number;
 }
 
 export interface PayOrder {
@@ -125,7 +127,7 @@ export interface PayTotal {
  */
 export function payTotal(props: PayModalProps, scoreGoods: boolean): PayTotal {
   const x = record(props.extra);
-  const price = Number(x.price);
+  const price = Number(x.price ?? props.price);
   const count = buildPayOrder(props, 'wxpay').count;
   return {
     points: scoreGoods ? num(record(x.detail).max_point_deduct) * count : null,

@@ -233,6 +233,7 @@ describe('private rooms', () => {
     await type('[data-test="look-password"]', '808080');
     expect(popup('look-fee')).toBe(true);
     expect(page().find('[data-test="look-fee"] .pay-modal').exists()).toBe(true);
+    expect(page().find('[data-test="look-fee"] .pay-modal__total').text().replace(/\s+/g, '')).toBe('总计：￥3');
     expect(page().find('.online-match__webview').exists()).toBe(false);
     expect(getStorageSync(passwordKey('look', 3105, SEEDED_USER_ID))).toBeTruthy();
 
