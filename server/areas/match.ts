@@ -48,15 +48,11 @@ import {
   apiV2MatchVisibility,
 } from '../../src/common/api/match.ts';
 import { apiV2UserMatchAttendUsername } from '../../src/common/api/user.ts';
+import { siteTime } from '../../src/common/site-time.ts';
 import { MATCH_JOIN_PATH, MATCH_LEAVE_PATH, ROOM_MATCH_TYPE, type PasswordKind } from '../../src/features/games/api.ts';
 
 export { findMatch, isOrganiser, matchOf, NO_MATCH_MSG, NOT_ORGANISER_MSG, ruleOf, settingsOf, type MatchData, type StoredMatch };
 
-
-/** Unix seconds as the site's clock (China Standard Time) reads them, without the seconds. */
-function siteTime(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ');
-}
 
 function stageText(m: StoredMatch, now: number): string {
   if (now >= m.end_at) return '已结束';

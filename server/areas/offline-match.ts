@@ -9,6 +9,7 @@ import { currentUser, fail, nowText, ok, params, positiveId, requireUser, sessio
 import { findUser, type State } from '../state.ts';
 import { PAGE_SIZE } from '../../src/common/paging.ts';
 import { matchOf, ruleOf, type StoredMatch } from './match-table.ts';
+import { siteTime } from '../../src/common/site-time.ts';
 import { payOf } from './pay.ts';
 import {
   MATCH_CREATE_PATH,
@@ -70,11 +71,6 @@ function findInvitation(state: State, id: unknown): Invitation | null {
 
 function signUpsOf(state: State, matchId: number): OfflineSignUp[] {
   return offlineOf(state).sign_ups.filter((s) => s.match_id === matchId).sort((a, b) => a.id - b.id);
-}
-
-/** Unix seconds on the site's clock (China Standard Time) as "YYYY-MM-DD hh:mm". */
-function siteTime(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ');
 }
 
 /** "YYYY-MM-DD hh:mm[:ss]" on the site's clock as unix seconds; null for other text. */

@@ -183,6 +183,8 @@ describe('my-pay-modal', () => {
     await tap('wxpay');
     const stored = getStorageSync('____tmp_app_pre_order_product_7001__');
     expect(stored).toMatchObject({ payType: 'wxpay', data: { order_id: expect.any(Number), shop_id: 7001, data: { prepayid: expect.any(String) } } });
+    // What was ordered is kept with it, so a resumed payment shows this order.
+    expect(stored).toMatchObject({ count: 2, taocan_id: 72, amount: 7980 });
 
     setPaymentAnswer('success');
     await modal.value!.preOrderPay(stored.payType, stored.data);
