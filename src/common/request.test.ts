@@ -360,11 +360,13 @@ describe('parseResp', () => {
   it.each([
     ['success', { statusCode: 200, data: OK, header: {} }, true, 'ok'],
     ['the body msg', { statusCode: 200, data: { code: 400, msg: '余额不足', data: null }, header: {}, errMsg: 'request:ok' }, false, '余额不足'],
-    ['errMsg when the body msg is empty', { statusCode: 500, data: { code: 500, msg: '', data: null }, header: {}, errMsg: 'request:fail timeout' }, false, 'request:fail timeout'],
-    ['the fallback for an answer without a body', { statusCode: 502, data: '', header: {}, errMsg: '' }, false, '系统错误，请稍后再试'],
-    ['not ok for code 200 under another status', { statusCode: 500, data: { code: 200, msg: '', data: null }, header: {} }, false, '系统错误，请稍后再试'],
+    // The platform's own words never reach the text: a lost network is the network text.
+    ['the network text, not the platform text, for a lost network', { statusCode: 500, data: { code: 500, msg: 'request:fail Failed to fetch', data: null }, header: {}, errMsg: 'request:fail Failed to fetch' }, false, '网络异常，请稍后再试'],
+    ['the network text for a time-out without a body msg', { statusCode: 500, data: { code: 500, msg: '', data: null }, header: {}, errMsg: 'request:fail timeout' }, false, '网络异常，请稍后再试'],
+    ['the network text for an answer without a body', { statusCode: 502, data: '', header: {}, errMsg: '' }, false, '网络异常，请稍后再试'],
+    ['not ok for code 200 under another status', { statusCode: 500, data: { code: 200, msg: '', data: null }, header: {} }, false, '网络异常，请稍后再试'],
+    ['the network text, not "request:ok", for a gateway page', { statusCode: 502, data: '<html>Bad Gateway</html>', header: {}, errMsg: 'request:ok' }, false, '网络异常，请稍后再试'],
     // An answered request reports "request:ok": that is never the reason it failed.
-    ['the fallback, not "request:ok", for a gateway page', { statusCode: 502, data: '<html>Bad Gateway</html>', header: {}, errMsg: 'request:ok' }, false, '系统错误，请稍后再试'],
     ['the fallback, not "request:ok", for code 500 without a msg', { statusCode: 200, data: { code: 500, msg: '', data: null }, header: {}, errMsg: 'request:ok' }, false, '系统错误，请稍后再试'],
     ['the fallback, not "request:ok", for an empty 200', { statusCode: 200, data: '', header: {}, errMsg: 'request:ok' }, false, '系统错误，请稍后再试'],
   ])('%s', (_case, res, ok, msg) => {
