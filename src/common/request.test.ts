@@ -14,6 +14,7 @@ import {
   httpV2Post,
   httpV2Post2,
   failText,
+  loadFailed,
   parseResp,
   REQUEST_TIMEOUT,
   uniRequestWrapper,
@@ -372,6 +373,15 @@ describe('parseResp', () => {
   ])('%s', (_case, res, ok, msg) => {
     const parsed = parseResp(res as unknown as ApiResponse);
     expect(parsed).toEqual({ ok, msg, data: res.data });
+  });
+});
+
+describe('loadFailed', () => {
+  it.each([
+    ['a lost network offers a retry', { statusCode: 500, data: { code: 500, msg: 'request:fail Failed to fetch', data: null }, header: {} }, { text: '网络异常，请稍后再试', retry: true }],
+    ["a refusal says the server's msg and offers none", { statusCode: 200, data: { code: 400, msg: '无权限操作该比赛', data: null }, header: {} }, { text: '无权限操作该比赛', retry: false }],
+  ])('%s', (_case, res, failed) => {
+    expect(loadFailed(res as unknown as ApiResponse)).toEqual(failed);
   });
 });
 

@@ -293,3 +293,14 @@ export function failText(res: ApiResponse | null | undefined): string {
   if (res?.statusCode !== 200) return $errorMsg;
   return serverMsg(res) || FALLBACK_MSG;
 }
+
+/** Why a screen's main load failed, for `LoadFailure.vue`: the text, and whether a retry can help. */
+export interface LoadFailed {
+  text: string;
+  /** The network failed (any status but 200); a refusal of the server's stays one. */
+  retry: boolean;
+}
+
+export function loadFailed(res: ApiResponse | null | undefined): LoadFailed {
+  return { text: failText(res), retry: res?.statusCode !== 200 };
+}

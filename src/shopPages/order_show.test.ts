@@ -143,13 +143,13 @@ describe('actions', () => {
     expect([sentTo(DETAIL).length, sentTo(ROUTERS).length]).toEqual([3, 1]);
   });
 
-  it('offers the refund on a completed order too, and a refused action shows and changes nothing', async () => {
+  it('offers the refund on a completed order too, and a refused action says why and changes nothing', async () => {
     await open(20250004);
     expect([!!button('确认收货'), !!button('申请退款')]).toEqual([false, true]);
     refused = ['/api/shop/tui'];
     await button('申请退款')!.trigger('click');
     await flush();
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(['不可操作']);
     expect(sentTo(DETAIL)).toHaveLength(1);
     expect(button('申请退款')).toBeDefined();
   });
