@@ -380,6 +380,7 @@ describe('loadFailed', () => {
   it.each([
     ['a lost network offers a retry', { statusCode: 500, data: { code: 500, msg: 'request:fail Failed to fetch', data: null }, header: {} }, { text: '网络异常，请稍后再试', retry: true }],
     ["a refusal says the server's msg and offers none", { statusCode: 200, data: { code: 400, msg: '无权限操作该比赛', data: null }, header: {} }, { text: '无权限操作该比赛', retry: false }],
+    ['a success without the record says the fallback, not its "成功"', { statusCode: 200, data: { code: 200, msg: '成功', data: null }, header: {} }, { text: '系统错误，请稍后再试', retry: false }],
   ])('%s', (_case, res, failed) => {
     expect(loadFailed(res as unknown as ApiResponse)).toEqual(failed);
   });

@@ -301,6 +301,8 @@ export interface LoadFailed {
   retry: boolean;
 }
 
+/** An answer that is a success yet lacks the thing asked for says the fallback. */
 export function loadFailed(res: ApiResponse | null | undefined): LoadFailed {
+  if (res && parseResp(res).ok) return { text: FALLBACK_MSG, retry: false };
   return { text: failText(res), retry: res?.statusCode !== 200 };
 }
