@@ -16,8 +16,8 @@ const topRoute = () => `/${getCurrentPages().at(-1)?.route}`;
 
 let opened: OpenedPage;
 
-async function openFailing(route: string, query: string, lost?: string): Promise<void> {
-  opened = await openPage(route, { user: SEEDED_USER_ID, query, from: FROM, intercept: (req) => (req.path === lost ? LOST : req.body) });
+async function openFailing(route: string, query: string, replaced?: string, answer: unknown = LOST): Promise<void> {
+  opened = await openPage(route, { user: SEEDED_USER_ID, query, from: FROM, intercept: (req) => (req.path === replaced ? answer : req.body) });
   await until(() => opened.page().find('.load-failure__text').exists(), 'the failure view');
   await flush(5);
 }
@@ -71,6 +71,13 @@ describe('a screen whose thing did not load', () => {
     await opened.page().find('.load-failure__retry').trigger('click');
     await until(() => opened.page().find(part).exists(), 'the loaded screen');
     expect(opened.page().find('.load-failure').exists()).toBe(false);
+  });
+
+  it('says the fallback, not nothing, for a club answered with a page that is not JSON', async () => {
+    await openFailing('/clubPages/club', 'id=101', CLUB_DETAIL_PATH, new Response('<html>维护中</html>', { status: 200 }));
+    expect(toasts).toEqual(['系统错误，请稍后再试']);
+    expect(opened.page().find('.load-failure__text').text()).toBe('系统错误，请稍后再试');
+    expect(opened.page().find('.club-home__tabs').exists()).toBe(false);
   });
 });
 

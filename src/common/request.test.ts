@@ -2,6 +2,9 @@
 // Under Node rather than the DOM: the stand-in server answering the in-process case finds its
 // fixtures by a file address, which the DOM environment's module transform rewrites into a web
 // address. Storage gets a small in-memory stand-in for localStorage.
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings, resetSettings } from '@/config';
 import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
@@ -410,5 +413,24 @@ describe('failText', () => {
       expect(failText(res)).toMatch(/^[\u4e00-\u9fff，]+$/);
       expect(parseResp(res).msg).not.toBe('request:ok');
     }
+  });
+});
+
+describe('what pages show of an answer', () => {
+  it("is failText for a failure and serverMsg for a success's words, never the answer's own msg or the platform's errMsg", () => {
+    const src = join(dirname(fileURLToPath(import.meta.url)), '..');
+    const files = (readdirSync(src, { recursive: true }) as string[]).filter(
+      (f) => /\.(vue|ts)$/.test(f) && !/\.test\.ts$|testing\.ts$/.test(f) && !f.startsWith('platform'),
+    );
+    expect(files.length).toBeGreaterThan(100);
+    // A toast, a modal's text or a failure callback on the same line as an answer's `msg` or a request's `errMsg`.
+    const shown = /\b(?:msg|showToast|showModal|failed)\(|\b(?:title|content):/;
+    const raw = /\b(?:data|body)\??\.msg\b|\bres\??\.errMsg\b/;
+    const found = files.flatMap((file) =>
+      readFileSync(join(src, file), 'utf8')
+        .split('\n')
+        .flatMap((line, i) => (shown.test(line) && raw.test(line) ? [`${file}:${i + 1}: ${line.trim()}`] : [])),
+    );
+    expect(found).toEqual([]);
   });
 });
