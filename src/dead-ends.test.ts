@@ -28,8 +28,19 @@ async function goesBack(route: string): Promise<void> {
   expect(topRoute()).toBe(FROM);
 }
 
+// The screens load before the first test, so no test waits for a cold import.
 beforeAll(async () => {
-  await import('@/pages');
+  await Promise.all([
+    import('./homePages/match/match.vue'),
+    import('./circlePages/blogger_other.vue'),
+    import('./clubPages/club.vue'),
+    import('./clubPages/club-rollup-activity-post.vue'),
+    import('./pages/match/detail.vue'),
+    import('./pages/article/detail.vue'),
+    import('./shopPages/product.vue'),
+    import('./shopPages/order_show.vue'),
+    import('./homePages/yuepai/offline/detail.vue'),
+  ]);
 }, 30000);
 
 beforeEach(() => {

@@ -67,8 +67,15 @@ const refusals: [string, Refusal][] = [
 
 let opened: OpenedPage;
 
+// The screens load before the first test, so no test waits for a cold import.
 beforeAll(async () => {
-  await import('@/pages');
+  await Promise.all([
+    import('./pages/match/detail.vue'),
+    import('./pages/match/record-v2.vue'),
+    import('./shopPages/address_add.vue'),
+    import('./shopPages/address.vue'),
+    import('./shopPages/order_show.vue'),
+  ]);
 }, 30000);
 
 beforeEach(() => {
