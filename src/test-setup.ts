@@ -3,6 +3,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 import type { ToastOptions } from '@/platform/runtime/ui';
+import { appConfigLoaded } from '@/common/app-config';
 
 // Toasts and loading toasts are written down where page tests read them
 // (`toasts` in src/platform/runtime/testing.ts) and never drawn: a drawn Vant toast keeps
@@ -94,6 +95,9 @@ function stop(handles: Iterable<Handle>) {
 }
 
 beforeEach(() => {
+  // Pages open in an app whose launch has loaded its configuration (a test of a page opened
+  // before that calls `awaitAppConfigAgain`).
+  appConfigLoaded();
   shown.calls.length = 0;
   shown.titles.length = 0;
   shown.listeners.clear();
