@@ -1,5 +1,6 @@
-// Runs before every test file: IndexedDB, toasts taken down instead of drawn, every mounted
-// wrapper unmounted after its test, and no timer of a test left to fire after it.
+// Runs before every test file: IndexedDB, the app configuration counted as loaded, toasts taken
+// down instead of drawn, every mounted wrapper unmounted after its test, and no timer of a test
+// left to fire after it.
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 import type { ToastOptions } from '@/platform/runtime/ui';
