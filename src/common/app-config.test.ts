@@ -5,7 +5,7 @@ import type { DOMWrapper } from '@vue/test-utils';
 import { loadAppConfig, onLaunch, resetAppLifecycle } from '@/app-lifecycle';
 import { apiCommonAppConfig } from '@/common/api';
 import { getCurrentPages, reLaunch, switchTab } from '@/platform/runtime';
-import { flush, LOST, mountRuntime, serveInProcess, until, type SentRequest } from '@/platform/runtime/testing';
+import { flush, LOST, mountRuntime, serveInProcess, until, useFakeClock, type SentRequest } from '@/platform/runtime/testing';
 import { setStorageSync } from '@/platform/storage';
 import { appConfigLoaded, awaitAppConfigAgain, whenAppConfig } from './app-config';
 import { APP_CONFIG_KEY } from './storage-keys';
@@ -159,6 +159,7 @@ const FIRST_PAGES: [string, FirstPage][] = [
 
 describe('a page opened first from a link, before the launch has the configuration', () => {
   it.each(FIRST_PAGES)('%s', async (_name, c) => {
+    useFakeClock(new Date('2026-12-30T10:00:00+08:00'));
     // A fresh profile: only the session, if any; the configuration's answer waits for the test.
     awaitAppConfigAgain();
     const server = createApp();
