@@ -50,10 +50,10 @@ describe('news', () => {
     await detail.locator('.floors__send').click();
     await expect.poll(() => pinned.locator('.reply').innerText()).toContain('明年我们俱乐部也组队参加');
     await expect.poll(() => detail.locator('.floors__field').getAttribute('placeholder')).toBe('说点啥吧');
-    await expect.poll(() => detail.locator('.article-detail__head').last().innerText()).toBe('最新评论(8)');
-    await detail.locator('.article-detail__head').first().evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await expect.poll(() => detail.locator('.content-detail__head').last().innerText()).toBe('最新评论(8)');
+    await detail.locator('.content-detail__head').first().evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await shot(page, 'news-detail-recommend');
-    await detail.locator('.article-detail__head').last().evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await detail.locator('.content-detail__head').last().evaluate((el) => el.scrollIntoView({ block: 'start' }));
     await shot(page, 'news-detail-floors');
     await page.evaluate(() => {
       window.scrollTo(0, 0);

@@ -50,7 +50,7 @@ async function type(text: string): Promise<void> {
 
 const send = () => tap(page().find('.floors__send'));
 const replyOn = (i: number) => tap(floorsEl()[i].find('.floor__meta .floor__act'));
-const heading = () => page().find('.article-detail__head:last-of-type').text();
+const heading = () => page().find('.content-detail__head:last-of-type').text();
 
 beforeEach(() => {
   localStorage.clear();

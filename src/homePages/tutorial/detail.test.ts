@@ -93,7 +93,7 @@ describe('loading', () => {
   ])('shares and recommends %s', async (_name, query, category) => {
     await open(query);
     expect(sentTo('/api/tutorial/recommend')[0].query).toEqual({ category_id: category });
-    await tap('.tutorial-detail__share');
+    await tap('.content-detail__share');
     await opened.wrapper.find('.share-popup__tile').trigger('click');
     expect(getShareRecords().at(-1)).toMatchObject({
       href: expect.stringMatching(new RegExp(`^http://localhost/h5/#/pcweb/share\\?type=share-tutorial&id=3101&category_id=${category}&share-sign=[0-9a-f]{64}$`)),

@@ -57,7 +57,7 @@ describe('the article page', () => {
     await page().findAll('.article-detail__body img')[1].trigger('click');
     expect(previews).toEqual([[['/h5/static/fixtures/pic-4.jpg'], 0]]);
 
-    await page().find('.article-detail__share').trigger('click');
+    await page().find('.content-detail__share').trigger('click');
     await flush();
     await opened.wrapper.find('.share-popup__tile').trigger('click');
     const sign = sentTo('/api/v2/common/share/sign')[0];
