@@ -156,6 +156,10 @@ export default defineConfig({
     sequence: { hooks: 'stack' },
     // Worker threads start faster than forked processes; no unit test needs a process of its own.
     pool: 'threads',
+    // The first test of a page file also pays for transforming its screen's whole module graph,
+    // which takes seconds on a busy machine; the time limit is for a test that hangs, not for that.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
     // Vant's modules import their own CSS; let Vite transform them instead of Node.
     server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
   },
