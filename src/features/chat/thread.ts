@@ -145,8 +145,8 @@ export function useChatThread<H, A extends ChatArrival = ChatArrival>(options: C
 
   const gate = createHistoryGate<H>({
     fetch: options.fetchPage,
-    prepend(page) {
-      const older = page.map(options.toRow);
+    prepend(pageRows) {
+      const older = pageRows.map(options.toRow);
       anchor = rows.value[0] ? String(rows.value[0].id) : null;
       pageNewest = older.length ? String(older[older.length - 1].id ?? '') : null;
       rows.value = [...older, ...rows.value];
