@@ -4,6 +4,7 @@
 import { computed, ref, type Ref } from 'vue';
 import { configInfo, navigateToFn } from '@/common/behaviours';
 import { GIFT_PRESETS, RECHARGE_ROUTE } from '@/features/gift/gift';
+import { useSubmitGuard } from './useSubmitGuard';
 
 interface PickableGift {
   money: number;
@@ -20,7 +21,7 @@ export function useGiftPicker<G extends PickableGift, C extends { data: G[] }>()
   const presetOpen = ref(false);
   const rechargeOpen = ref(false);
   // "赠送" stays disabled while its request runs, so a quick second tap sends and pays once.
-  const sending = ref(false);
+  const sendGuard = useSubmitGuard();
 
   const moneyName = computed(() => String(configInfo.site_moneyname ?? ''));
   const gifts = computed<G[]>(() => catalogue.value[cateIndex.value]?.data ?? []);
@@ -65,7 +66,8 @@ export function useGiftPicker<G extends PickableGift, C extends { data: G[] }>()
     presetIndex,
     presetOpen,
     rechargeOpen,
-    sending,
+    sendGuard,
+    sending: sendGuard.busy,
     moneyName,
     gifts,
     selected,

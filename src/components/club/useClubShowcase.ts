@@ -3,6 +3,7 @@
 import { computed, ref } from 'vue';
 import { confirmOp, isLogin, msg, navigateToFn } from '@/common/behaviours';
 import { failText } from '@/common/request';
+import { useSubmitGuard } from '@/composables/useSubmitGuard';
 import {
   CLUB_POST_DELETE_PATH,
   CLUB_POST_LIST_PATH,
@@ -34,6 +35,7 @@ export function useClubShowcase(props: ShowcaseProps) {
   const honours = ref<ClubHonour[]>([]);
   const posts = ref<ClubPost[]>([]);
   const editing = ref(false);
+  const saving = useSubmitGuard();
   const hasEditPerm = computed(() => editPerm(isLogin(), props.club));
 
   async function loadUserCount(): Promise<void> {
@@ -67,7 +69,9 @@ export function useClubShowcase(props: ShowcaseProps) {
     guarded(loadPosts);
   }
 
-  async function saveDesc(): Promise<void> {
+  const saveDesc = () => saving.run(writeDesc);
+
+  async function writeDesc(): Promise<void> {
     const club = props.club;
     if (!club) return;
     const res = await clubPost(CLUB_UPDATE_COLUMN_PATH, { id: club.id, updates: { desc: club.desc ?? '' } });

@@ -92,13 +92,13 @@ describe('buildPayOrder', () => {
 });
 
 describe('points-mall goods and the total', () => {
-  it('reads the category id once from the cached configuration; a missing cache or key matches nothing', () => {
-    expect(readScoreShopCategoryId()).toBeNaN();
+  it('reads the category id from the configuration; a missing configuration or key matches nothing', async () => {
+    expect(await readScoreShopCategoryId()).toBeNaN();
     setStorageSync('____tmp_app_common_config____', { app_game_hall_desk_num: 20 });
-    expect(readScoreShopCategoryId()).toBeNaN();
-    expect(isScoreShopGoods({ detail: {} }, readScoreShopCategoryId())).toBe(false);
+    expect(await readScoreShopCategoryId()).toBeNaN();
+    expect(isScoreShopGoods({ detail: {} }, await readScoreShopCategoryId())).toBe(false);
     setStorageSync('____tmp_app_common_config____', { app_score_shop_category_id: '9' });
-    expect(readScoreShopCategoryId()).toBe(9);
+    expect(await readScoreShopCategoryId()).toBe(9);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // What the pay modal sends and keeps: the `PayOrder` body of the unified order endpoint, the
 // points-mall test, the total line, and the `PreOrder` that lets the shop pages resume an
 // unpaid goods order.
-import { APP_CONFIG_KEY } from '@/app-lifecycle';
+import { whenAppConfig, type AppConfig } from '@/common/app-config';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage';
 import type { PayType } from './api';
 
@@ -97,11 +97,15 @@ export function buildPayOrder(props: PayModalProps, payType: PayType): PayOrder 
 }
 
 /**
- * The points-mall category id from the cached `AppConfig`; NaN (which matches no category) when
- * the cache or its key is missing.
+ * The points-mall category id from `AppConfig`, once the launch has it; NaN (which matches no
+ * category) when the configuration or its key is missing.
  */
-export function readScoreShopCategoryId(): number {
-  const value = record(getStorageSync(APP_CONFIG_KEY)).app_score_shop_category_id;
+export async function readScoreShopCategoryId(): Promise<number> {
+  return scoreShopCategoryIdOf(await whenAppConfig());
+}
+
+export function scoreShopCategoryIdOf(config: AppConfig): number {
+  const value = config.app_score_shop_category_id;
   if (value === undefined || value === null || value === '') return NaN;
   return Number(value);
 }
