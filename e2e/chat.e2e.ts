@@ -33,11 +33,11 @@ const CHAT = '/minePages/chat/talk';
 
 async function openChat(page: Page, query: string): Promise<void> {
   await page.goto(`${baseUrl()}/h5/#${CHAT}?${query}`);
-  await screen(page, CHAT).locator('.talk__item').first().waitFor();
+  await screen(page, CHAT).locator('.chat-list__item').first().waitFor();
 }
 
 async function say(page: Page, text: string): Promise<void> {
-  const input = screen(page, CHAT).locator('.talk__input');
+  const input = screen(page, CHAT).locator('.chat-composer__input');
   await input.fill(text);
   await input.press('Enter');
 }
@@ -52,13 +52,13 @@ describe('private chat between two phones', () => {
     const centre = screen(peer, '/pages/preferred/preferred');
     const row = centre.locator('.preferred__row', { hasText: '掼蛋小王子' });
     await row.locator('.preferred__main').click();
-    await screen(peer, CHAT).locator('.talk__item').first().waitFor();
+    await screen(peer, CHAT).locator('.chat-list__item').first().waitFor();
     await expect.poll(() => screen(me, CHAT).locator('[data-test="peer-name"]').textContent()).toContain('淮安老李');
 
     await say(me, '今晚八点老地方见');
-    await screen(peer, CHAT).locator('.talk__row--peer', { hasText: '今晚八点老地方见' }).waitFor();
+    await screen(peer, CHAT).locator('.chat-list__row--peer', { hasText: '今晚八点老地方见' }).waitFor();
     await say(peer, '好嘞，不见不散');
-    await screen(me, CHAT).locator('.talk__row--peer', { hasText: '不见不散' }).waitFor();
+    await screen(me, CHAT).locator('.chat-list__row--peer', { hasText: '不见不散' }).waitFor();
 
     await peer.goBack();
     await centre.waitFor();
@@ -75,7 +75,7 @@ describe('private chat between two phones', () => {
         el.scrollTop = 0;
         el.dispatchEvent(new Event('scroll'));
       });
-      return screen(me, CHAT).locator('.talk__item[data-type="image"]').count();
+      return screen(me, CHAT).locator('.chat-list__item[data-type="image"]').count();
     }, { timeout: 8000 }).toBeGreaterThan(0);
     await scroller.evaluate((el) => (el.scrollTop = 0));
     await me.screenshot({ path: `${SCREENS}chat-rows-oldest.png` });
@@ -91,7 +91,7 @@ describe('private chat between two phones', () => {
   it('opens the arranged games with the room of an accepted invitation', async () => {
     const me = await user(sessions[0].token, 10001);
     await openChat(me, 'toid=10002');
-    await screen(me, CHAT).locator('[data-test="invite"] .talk__agree').click();
+    await screen(me, CHAT).locator('[data-test="invite"] .chat-list__agree').click();
     // The games page takes the invitation's one-shot flag and opens the room's detail over itself.
     await expect.poll(() => new URL(me.url()).hash).toBe('#/homePages/yuepai/online/detail?id=7001&room_id=800123');
     await me.goBack();
@@ -104,7 +104,7 @@ describe('customer-service chat', () => {
     const me = await user(sessions[0].token, 10001);
     await me.goto(`${baseUrl()}/h5/#/minePages/chat/talkkefu`);
     const page = screen(me, '/minePages/chat/talkkefu');
-    await page.locator('.kefu__item').first().waitFor();
+    await page.locator('.chat-list__item').first().waitFor();
 
     const desk = await openSocket(baseUrl().replace(/^http/, 'ws') + '/wss');
     try {
@@ -115,7 +115,7 @@ describe('customer-service chat', () => {
       // The page bound its legacy connection as it loaded; give the bind a moment to land.
       await me.waitForTimeout(1500);
       desk.send({ type: 'friend', toid: 10001, fromid: 1, data: { type: 'friend', fromid: 1, content: words } });
-      await page.locator('.kefu__row--peer', { hasText: words }).waitFor({ timeout: 8000 });
+      await page.locator('.chat-list__row--peer', { hasText: words }).waitFor({ timeout: 8000 });
     } finally {
       await desk.close();
     }

@@ -16,6 +16,13 @@ export interface TalkRow {
   isread?: number;
   create_time: string;
   time?: number;
+  /** 0: an own message whose save failed (the service chat marks it). */
+  send_ok?: number;
+}
+
+/** The game-room invitation a text row carries (`context.x` 501), or null. */
+export function inviteOf(row: Pick<TalkRow, 'context'>): Record<string, any> | null {
+  return row.context && Number(row.context.x) === 501 ? row.context : null;
 }
 
 /** The kinds a peer's message may be; "save" and "online" change nothing on screen. */

@@ -1,14 +1,11 @@
 // The private chat in the page runtime, the stand-in server answering in-process.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/runtime';
-import { LOST, openPage, flush, pause, until, useFakeClock, scrollPageToTop, typeAndEnter, type OpenedPage, type SentRequest } from '@/platform/runtime/testing';
+import { LOST, flush, pause, until } from '@/platform/runtime/testing';
 import { bus } from '@/common/bus';
 import { configInfo } from '@/common/behaviours';
-import { resetAppStore } from '@/common/store';
-import { setAudioFactory } from '@/features/chat/sounds';
-import { createApp } from '../../../server/app.ts';
+import { useChatPageTest } from '@/features/chat/testing';
 import { chatOf } from '../../../server/areas/chat.ts';
-import sessions from '../../../server/fixtures/sessions.json';
 
 const ui = vi.hoisted(() => ({ sheet: -1, confirm: true, modals: [] as string[] }));
 vi.mock('@/platform/runtime', async (importOriginal) => ({
@@ -20,62 +17,24 @@ vi.mock('@/platform/runtime', async (importOriginal) => ({
   },
 }));
 
-const ROUTE = '/minePages/chat/talk';
-let opened: OpenedPage;
-let server: ReturnType<typeof createApp>;
-let intercept: ((req: SentRequest) => unknown) | null;
-let events: [string, unknown][];
-const spied = ['jianshacount', 'fasonglist', 'lahie'].map((name) => [name, (v: unknown) => void events.push([name, v])] as const);
-let sounds: string[];
-
-const page = () => opened.page();
-const rows = () => page().findAll('.talk__item');
+const chat = useChatPageTest('/minePages/chat/talk', '.talk', () => import('./talk.vue'));
+const { open, type, scrollTop } = chat;
+const page = () => chat.page();
+const rows = () => page().findAll('.chat-list__item');
 const kinds = () => rows().map((r) => r.attributes('data-type'));
-const historyPages = () => opened.sent.filter((s) => s.path === '/api/v2/chat/msg-list').map((s) => Number(s.query.page));
-const saves = () => opened.sent.filter((s) => s.path === '/api/v2/chat/send-msg').map((s) => s.body);
-
-async function open(query: Record<string, string | number>) {
-  opened = await openPage(ROUTE, { server, user: sessions[0], query, intercept: (req) => (intercept ? intercept(req) : req.body) });
-  await until(() => page().find('.talk').exists(), 'the chat');
-  await flush();
-}
-
-const scrollTop = () => scrollPageToTop(page());
-const type = (text: string) => typeAndEnter(page(), '.talk__input', text);
-
-beforeAll(async () => {
-  await import('./talk.vue');
-}, 30000);
+const historyPages = () => chat.opened.sent.filter((s) => s.path === '/api/v2/chat/msg-list').map((s) => Number(s.query.page));
+const saves = () => chat.opened.sent.filter((s) => s.path === '/api/v2/chat/send-msg').map((s) => s.body);
 
 beforeEach(() => {
-  localStorage.clear();
-  resetAppStore();
-  useFakeClock(new Date(2026, 11, 30, 12, 0, 0));
-  server = createApp();
-  intercept = null;
-  events = [];
-  sounds = [];
   Object.assign(ui, { sheet: -1, confirm: true, modals: [] });
   Object.assign(configInfo, { siliaoxianzhi: 50, frinedonline: 1, site_moneyname: '掼币' });
-  setAudioFactory(() => {
-    const a = { src: '', play: () => void sounds.push(a.src.split('/').pop()!), pause: () => undefined, onended: null, onerror: null };
-    return a;
-  });
-  for (const [name, fn] of spied) bus.on(name, fn);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  for (const [name, fn] of spied) bus.off(name, fn);
-  setAudioFactory(null);
-  vi.restoreAllMocks();
 });
 
 describe('history', () => {
   it('pages one load at a time, ends on the short page, and starts again on show without a row twice', async () => {
     await open({ toid: 10002, id: 1 });
     expect(rows()).toHaveLength(10);
-    expect(opened.sent.find((s) => s.path === '/api/v2/chat/msg-list')!.query).toEqual({ page: '1', id: '1', to_id: '10002' });
+    expect(chat.opened.sent.find((s) => s.path === '/api/v2/chat/msg-list')!.query).toEqual({ page: '1', id: '1', to_id: '10002' });
     await scrollTop();
     await scrollTop();
     await flush();
@@ -100,15 +59,15 @@ describe('history', () => {
     ['a failed page', () => LOST],
     ['an empty page', () => new Response(JSON.stringify({ code: 200, msg: '', data: { data: [] } }))],
   ])('ends on %s without a message until the next show', async (_what, answer) => {
-    intercept = (req) => (req.path === '/api/v2/chat/msg-list' ? answer() : req.body);
+    chat.intercept = (req) => (req.path === '/api/v2/chat/msg-list' ? answer() : req.body);
     await open({ toid: 10002 });
     expect(rows()).toHaveLength(0);
-    expect(page().find('.talk__loading').exists()).toBe(false);
+    expect(page().find('.chat-list__loading').exists()).toBe(false);
     await scrollTop();
     await scrollTop();
     expect(historyPages().length).toBeLessThanOrEqual(1);
-    expect(opened.toasts).toEqual([]);
-    intercept = null;
+    expect(chat.opened.toasts).toEqual([]);
+    chat.intercept = null;
     await navigateTo('/circlePages/blogger_other?id=10002');
     await navigateBack();
     await until(() => rows().length === 10, 'the reload');
@@ -120,7 +79,7 @@ describe('history', () => {
     configInfo.frinedonline = 0;
     await flush();
     expect(page().find('[data-test="peer-name"]').text()).toBe('淮安老李');
-    const labels = rows().map((r) => r.find('.talk__time').exists());
+    const labels = rows().map((r) => r.find('.chat-list__time').exists());
     expect(labels[0]).toBe(true);
     expect(labels.filter(Boolean).length).toBeLessThan(labels.length);
   });
@@ -137,13 +96,13 @@ describe('receiving', () => {
     await flush();
     expect(rows()).toHaveLength(before);
     // Left to count on the badge: this chat takes nothing off it.
-    expect(events.filter(([n]) => n === 'jianshacount')).toEqual([]);
+    expect(chat.events.filter(([n]) => n === 'jianshacount')).toEqual([]);
     bus.emit('talkMessage', frame(10002, { from_user: { id: '10002' } }));
     await flush();
     expect(rows()).toHaveLength(before + 1);
-    expect(events).toContainEqual(['jianshacount', 1]);
-    expect(opened.sent.some((s) => s.path === '/api/chat/changeNoRead' && s.body.toid === 10002)).toBe(true);
-    expect(sounds).toContain('shou.mp3');
+    expect(chat.events).toContainEqual(['jianshacount', 1]);
+    expect(chat.opened.sent.some((s) => s.path === '/api/chat/changeNoRead' && s.body.toid === 10002)).toBe(true);
+    expect(chat.sounds).toContain('shou.mp3');
   });
 
   it('leaves other pages’ handlers on the bus and removes only its own when it closes', async () => {
@@ -167,9 +126,9 @@ describe('receiving', () => {
     await type('第三条');
     await type('第四条');
     expect(rows()).toHaveLength(3);
-    expect(opened.toasts).toContain('等待对方回复');
+    expect(chat.opened.toasts).toContain('等待对方回复');
     await page().find('[data-test="picture"]').trigger('click');
-    expect(opened.toasts.filter((t) => t === '等待对方回复')).toHaveLength(2);
+    expect(chat.opened.toasts.filter((t) => t === '等待对方回复')).toHaveLength(2);
     bus.emit('talkMessage', { type: 'text', data: '你好', toid: 10001, from_user: { id: 10008 } });
     await flush();
     expect(page().find('.talk__banner').exists()).toBe(false);
@@ -184,13 +143,13 @@ describe('sending', () => {
     await type('');
     await type('  ');
     expect(saves()).toEqual([{ type: 'text', from_id: 10001, to_id: 10002, content: '  ' }]);
-    expect(events).toContainEqual(['fasonglist', true]);
-    expect(sounds).toEqual(['fa.mp3']);
-    intercept = (req) => (req.path === '/api/v2/chat/send-msg' ? new Response(JSON.stringify({ code: 400, msg: '你已将对方拉黑，无法发送消息', data: null })) : req.body);
+    expect(chat.events).toContainEqual(['fasonglist', true]);
+    expect(chat.sounds).toEqual(['fa.mp3']);
+    chat.intercept = (req) => (req.path === '/api/v2/chat/send-msg' ? new Response(JSON.stringify({ code: 400, msg: '你已将对方拉黑，无法发送消息', data: null })) : req.body);
     await type('看不到');
-    expect(opened.toasts).toContain('你已将对方拉黑，无法发送消息');
+    expect(chat.opened.toasts).toContain('你已将对方拉黑，无法发送消息');
     expect(page().text()).toContain('看不到');
-    intercept = null;
+    chat.intercept = null;
     await navigateTo('/circlePages/blogger_other?id=10002');
     await navigateBack();
     await until(() => rows().length === 10 && !page().text().includes('看不到'), 'the reload');
@@ -199,7 +158,7 @@ describe('sending', () => {
   it('sends a gift whose title holds quotes, and a goods card from the tip', async () => {
     const card = { id: 3, name: '比赛专用掼蛋扑克', price: '39.90', images: '/h5/static/fixtures/pic-5.jpg', order_id: 88 };
     await open({ toid: 1, toname: '官方客服', index: 0, shop_json: encodeURIComponent(JSON.stringify(card)) });
-    expect(opened.sent.find((s) => s.path === '/api/v2/shop/view/log')!.body).toEqual({ goods_id: 3, order_id: 88 });
+    expect(chat.opened.sent.find((s) => s.path === '/api/v2/shop/view/log')!.body).toEqual({ goods_id: 3, order_id: 88 });
     expect(page().find('[data-test="goods-tip"]').text()).toContain('您可能想咨询该产品');
     await page().find('.talk__tip-send').trigger('click');
     await flush();
@@ -210,14 +169,14 @@ describe('sending', () => {
     await flush();
     expect(saves()[1]).toMatchObject({ type: 'liwuuser', content: "{'id':101,'title':'2个＂大＂玫瑰','money':1,'image':'/h5/static/fixtures/gifts/rose.svg','svga':''}" });
     expect(page().findAll('[data-test="gift"]').at(-1)!.text()).toContain('送出[2个＂大＂玫瑰]');
-    expect(chatOf(opened.state).messages.at(-1)!.sec).toBe(1);
+    expect(chatOf(chat.opened.state).messages.at(-1)!.sec).toBe(1);
   });
 
   it('accepts an invitation into the arranged games with the room code; the answer stays', async () => {
     await open({ toid: 10002 });
     const invite = () => page().find('[data-test="invite"]');
     expect(invite().text()).toBe('同意拒绝');
-    await invite().find('.talk__agree').trigger('click');
+    await invite().find('.chat-list__agree').trigger('click');
     // The games page takes the one-shot flag and opens the room's detail over itself.
     await until(() => getCurrentPages().at(-1)?.route === 'homePages/yuepai/online/detail', 'the room detail');
     expect(getCurrentPages().at(-2)!.options).toEqual({ tabindex: '1', room_code: '800123', match_id: '7001' });
@@ -234,17 +193,17 @@ describe('actions', () => {
     await open({ toid: 10002 });
     ui.sheet = 0;
     await page().find('[data-test="more"]').trigger('click');
-    await until(() => events.some(([n]) => n === 'lahie'), 'lahie');
+    await until(() => chat.events.some(([n]) => n === 'lahie'), 'lahie');
     expect(ui.modals).toEqual(['确定该操作？']);
-    expect(events).toContainEqual(['lahie', -1]);
-    expect(opened.toasts).toContain('拉黑成功');
+    expect(chat.events).toContainEqual(['lahie', -1]);
+    expect(chat.opened.toasts).toContain('拉黑成功');
   });
 
   it('deletes the conversation and reports only with a reason', async () => {
     await open({ toid: 10002, index: 4 });
     ui.sheet = 1;
     await page().find('[data-test="more"]').trigger('click');
-    await until(() => opened.toasts.includes('删除记录成功'), 'the delete');
+    await until(() => chat.opened.toasts.includes('删除记录成功'), 'the delete');
     await flush();
     expect(rows()).toHaveLength(0);
     ui.sheet = 2;
@@ -253,12 +212,12 @@ describe('actions', () => {
     const submit = () => document.querySelector('.talk__report-send') as HTMLElement;
     submit().click();
     await flush();
-    expect(opened.toasts).toContain('请输入举报理由');
-    expect(opened.sent.some((s) => s.path === '/api/user/addReport')).toBe(false);
+    expect(chat.opened.toasts).toContain('请输入举报理由');
+    expect(chat.opened.sent.some((s) => s.path === '/api/user/addReport')).toBe(false);
     const area = document.querySelector('.talk__report-input') as HTMLTextAreaElement;
     area.value = '发广告';
     area.dispatchEvent(new Event('input'));
     submit().click();
-    await until(() => opened.toasts.includes('举报成功，我们会尽快处理'), 'the report');
+    await until(() => chat.opened.toasts.includes('举报成功，我们会尽快处理'), 'the report');
   });
 });

@@ -1,63 +1,21 @@
 // The customer-service chat in the page runtime, the stand-in server answering in-process.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { navigateBack, navigateTo } from '@/platform/runtime';
-import { openPage, flush, pause, until, useFakeClock, scrollPageToTop, typeAndEnter, LOST, type OpenedPage, type SentRequest } from '@/platform/runtime/testing';
+import { flush, pause, until, LOST } from '@/platform/runtime/testing';
 import { setPickerFiles } from '@/platform/media';
 import { bus } from '@/common/bus';
-import { resetAppStore } from '@/common/store';
-import { setAudioFactory } from '@/features/chat/sounds';
 import { claimChatEvents, releaseChatEvents } from '@/features/chat/listeners';
-import { createApp } from '../../../server/app.ts';
+import { useChatPageTest } from '@/features/chat/testing';
 import { chatOf } from '../../../server/areas/chat.ts';
-import sessions from '../../../server/fixtures/sessions.json';
 
-const ROUTE = '/minePages/chat/talkkefu';
-let opened: OpenedPage;
-let server: ReturnType<typeof createApp>;
-let intercept: ((req: SentRequest) => unknown) | null;
-let sounds: string[];
-let counts: number[];
-const onCount = (n: number) => void counts.push(n);
-
-const page = () => opened.page();
-const entries = () => page().findAll('.kefu__item');
-const loads = () => opened.sent.filter((s) => s.path === '/api/Service/load').map((s) => s.body.page);
+const chat = useChatPageTest('/minePages/chat/talkkefu', '.kefu', () => import('./talkkefu.vue'));
+const { type, scrollTop } = chat;
+const open = () => chat.open();
+const page = () => chat.page();
+const entries = () => page().findAll('.chat-list__item');
+const loads = () => chat.opened.sent.filter((s) => s.path === '/api/Service/load').map((s) => s.body.page);
+const counts = () => chat.events.filter(([name]) => name === 'jianshacount').map(([, n]) => n);
 const service = (data: Record<string, unknown>, from = 1) => ({ type: data.type, data, from_user: { id: from } });
-
-async function open() {
-  opened = await openPage(ROUTE, { server, user: sessions[0], intercept: (req) => (intercept ? intercept(req) : req.body) });
-  await until(() => page().find('.kefu').exists(), 'the service chat');
-  await flush();
-}
-
-const scrollTop = () => scrollPageToTop(page());
-const type = (text: string) => typeAndEnter(page(), '.kefu__input', text);
-
-beforeAll(async () => {
-  await import('./talkkefu.vue');
-}, 30000);
-
-beforeEach(() => {
-  localStorage.clear();
-  resetAppStore();
-  useFakeClock(new Date(2026, 11, 30, 12, 0, 0));
-  server = createApp();
-  intercept = null;
-  sounds = [];
-  counts = [];
-  setAudioFactory(() => {
-    const a = { src: '', play: () => void sounds.push(a.src.split('/').pop()!), pause: () => void sounds.push('stop'), onended: null, onerror: null };
-    return a;
-  });
-  bus.on('jianshacount', onCount);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  bus.off('jianshacount', onCount);
-  setAudioFactory(null);
-  vi.restoreAllMocks();
-});
 
 describe('history', () => {
   it('shows the service’s texts, voice and pictures oldest first, and asks nothing more after the short page', async () => {
@@ -74,7 +32,7 @@ describe('history', () => {
   });
 
   it('loads the next page after a full one', async () => {
-    const rows = chatOf(server.state).service;
+    const rows = chatOf(chat.server.state).service;
     for (let i = 0; i < 6; i++) rows.push({ ...rows[0], id: 100 + i, create_time: `2026-12-29 10:0${i}:00` });
     await open();
     expect(entries()).toHaveLength(10);
@@ -91,17 +49,17 @@ describe('sending and receiving', () => {
   it('saves a text with quotes as typed, as a JSON text of strings', async () => {
     await open();
     await type('他说"别急"\\n');
-    expect(opened.sent.find((s) => s.path === '/api/Service/sendMessage')!.body).toEqual({ data: '他说"别急"\\n', sec: '0', type: 'text', fromid: '10001', toid: '1' });
-    expect(chatOf(opened.state).service.at(-1)!.content).toBe('他说"别急"\\n');
-    expect(sounds).toEqual(['fa.mp3']);
+    expect(chat.opened.sent.find((s) => s.path === '/api/Service/sendMessage')!.body).toEqual({ data: '他说"别急"\\n', sec: '0', type: 'text', fromid: '10001', toid: '1' });
+    expect(chatOf(chat.opened.state).service.at(-1)!.content).toBe('他说"别急"\\n');
+    expect(chat.sounds).toEqual(['fa.mp3']);
   });
 
   it('marks an own message whose save failed, and one whose upload failed', async () => {
     await open();
-    intercept = (req) => (req.path === '/api/Service/sendMessage' ? LOST : req.path === '/api/user/up_img' ? new Response('oops') : req.body);
+    chat.intercept = (req) => (req.path === '/api/Service/sendMessage' ? LOST : req.path === '/api/user/up_img' ? new Response('oops') : req.body);
     const before = page().findAll('[data-test="send-failed"]').length;
     await type('在吗');
-    expect(opened.toasts).toContain('网络异常，请稍后再试');
+    expect(chat.opened.toasts).toContain('网络异常，请稍后再试');
     setPickerFiles([new File([new Uint8Array([1, 2, 3])], 'a.png', { type: 'image/png' })]);
     await page().find('[data-test="picture"]').trigger('click');
     await until(() => page().findAll('[data-test="send-failed"]').length === before + 2, 'both marks');
@@ -110,7 +68,7 @@ describe('sending and receiving', () => {
   it('takes only frames the relay stamped as the service, keeps what the user is typing, and counts clips and pictures', async () => {
     await open();
     const before = entries().length;
-    await page().find('.kefu__input').setValue('我想问');
+    await page().find('.chat-composer__input').setValue('我想问');
     bus.emit('talkMessage', service({ type: 'friend', fromid: 1, content: '冒充客服' }, 10002));
     bus.emit('talkMessage', { type: 'friend', data: { type: 'friend', fromid: 1, content: '没有签名' } });
     await flush();
@@ -120,11 +78,11 @@ describe('sending and receiving', () => {
     bus.emit('talkMessage', service({ type: 'img', fromid: '1', content: '/h5/static/fixtures/pic-1.jpg' }));
     await flush();
     expect(entries().slice(before).map((e) => e.attributes('data-type'))).toEqual(['text', 'music', 'image']);
-    expect((page().find('.kefu__input').element as HTMLInputElement).value).toBe('我想问');
-    expect(counts).toEqual([1, 1]);
-    expect(opened.sent.filter((s) => s.path === '/api/Service/changeNoRead')).toHaveLength(2);
+    expect((page().find('.chat-composer__input').element as HTMLInputElement).value).toBe('我想问');
+    expect(counts()).toEqual([1, 1]);
+    expect(chat.opened.sent.filter((s) => s.path === '/api/Service/changeNoRead')).toHaveLength(2);
     // Each arrival stops whatever played: the first sounds, the second stops it, the third sounds.
-    expect(sounds).toEqual(['shou.mp3', 'stop', 'shou.mp3']);
+    expect(chat.sounds).toEqual(['shou.mp3', 'stop', 'shou.mp3']);
   });
 
   it('hears the service again after a chat opened above it has closed', async () => {
