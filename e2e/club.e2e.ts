@@ -22,9 +22,9 @@ describe('clubs in Chromium', () => {
     await player.goto(`${baseUrl()}/h5/#/pages/club/club`);
     const tabPage = screen(player, '/pages/club/club');
     const row = tabPage.locator('.club-tab__rec-row[data-id="101"]');
-    await row.locator('.club-tab__apply').click();
+    await row.locator('.club-row__btn').click();
     await confirmDialog(player, '确定申请加入金陵掼蛋俱乐部');
-    await expect.poll(() => row.locator('.club-tab__mark').innerText()).toBe('等待通过');
+    await expect.poll(() => row.locator('.club-row__mark').innerText()).toBe('等待通过');
     expect(await tabPage.locator('.club-tab__my-row').count()).toBe(1);
     await shot(player, 'club-tab');
 
