@@ -14,6 +14,7 @@ const SHARED_RULES = [
   '^src/features/verify/(checks|attach|service)\\.ts$',
   '^src/features/video/complaint\\.ts$',
   '^src/features/match/(play|events)\\.ts$',
+  '^src/common/site-time\\.ts$',
 ];
 
 module.exports = {

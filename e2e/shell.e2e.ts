@@ -42,10 +42,10 @@ describe('app shell in Chromium', () => {
 
   it('opens the route and query an address names', async () => {
     const { context, page } = await phone(browser);
-    await page.goto(baseUrl() + '/h5/#/pages/article/detail?id=12&title=%E6%8E%BC%E8%9B%8B');
+    await page.goto(baseUrl() + '/h5/#/pages/article/detail?id=802&title=%E6%8E%BC%E8%9B%8B');
     const shown = page.locator('.rt-page[data-route="/pages/article/detail"]');
     await shown.waitFor();
-    await expect.poll(() => shown.innerText()).toContain('掼蛋');
+    await expect.poll(() => shown.locator('.article-detail__title').innerText()).toBe('掼蛋规则更新：关于“逢人配”的最新解释');
     await context.close();
   });
 

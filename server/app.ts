@@ -34,6 +34,8 @@ import { registerPrivacy } from './areas/privacy.ts';
 import { registerVideo } from './areas/video.ts';
 import { registerForumComments } from './areas/forum-comments.ts';
 import { registerMatch } from './areas/match.ts';
+import { registerMatchPlay } from './areas/match-play.ts';
+import { registerOfflineMatch } from './areas/offline-match.ts';
 import { registerGames } from './areas/games.ts';
 import { registerClub } from './areas/club.ts';
 import { registerChat } from './areas/chat.ts';
@@ -118,7 +120,10 @@ export function createApp(opts: AppOptions = {}): AppBundle {
     registerPrivacy,
     registerVideo,
     registerForumComments,
+    // Offline invitations (type 11) answer the match paths first and hand every other kind on.
+    registerOfflineMatch,
     registerMatch,
+    registerMatchPlay,
     registerGames,
     registerClub,
     registerChat,

@@ -105,7 +105,10 @@ export async function startServers({
         return res;
       }
     : durable;
-  const api = createAdaptorServer({ fetch, websocket: { server: wss }, createServer: createApiServer }) as Server;
+  // The API server reads what an answer left of its request body itself (`createApiServer`); the
+  // adaptor's own clean-up would cut a body that takes more than half a second off with its
+  // connection, which the answer had just said stays open.
+  const api = createAdaptorServer({ fetch, websocket: { server: wss }, createServer: createApiServer, autoCleanupIncoming: false }) as Server;
   const web = createAdaptorServer({ fetch: gameWebApp({ state, testHooks: hostsDir !== undefined }).fetch }) as Server;
 
   let apiPort: number;

@@ -19,6 +19,7 @@ const ENV_KEYS: [keyof Settings, string][] = [
   ['operatorName', 'TAVREL_OPERATOR_NAME'],
   ['operatorIcp', 'TAVREL_OPERATOR_ICP'],
   ['operatorEmail', 'TAVREL_OPERATOR_EMAIL'],
+  ['matchTitleFontUrl', 'TAVREL_MATCH_TITLE_FONT_URL'],
 ];
 
 /** The settings the environment sets; unset ones are left to the browser's defaults. */

@@ -25,6 +25,7 @@ import { onPushClick, onPushMessage, onPushReceive } from '@/platform/push';
 import { handleLaunchArgument, routePushPayload } from '@/common/launch-routing';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { APP_CONFIG_KEY, APP_INFO_KEY } from '@/common/storage-keys';
+import { appConfigLoaded } from '@/common/app-config';
 import { recordAppInfo, type AppInfo } from './app-info';
 
 export { APP_CONFIG_KEY, APP_INFO_KEY };
@@ -114,18 +115,25 @@ export async function checkPackageUpdate(): Promise<void> {
   }
 }
 
-/** Loads the server's app configuration into storage; a failure keeps the stored one. */
+/**
+ * Loads the server's app configuration into storage; a failure keeps the stored one. Either way
+ * its readers (`whenAppConfig`) go on once it has ended.
+ */
 export async function loadAppConfig(): Promise<void> {
-  const res = await uniRequestWrapper({ method: 'post', url: apiCommonAppConfig, data: {}, loading: true });
-  const parsed = parseResp(res);
-  if (!parsed.ok) {
-    console.log('[loadAppConfig]', parsed.msg);
-    return;
+  try {
+    const res = await uniRequestWrapper({ method: 'post', url: apiCommonAppConfig, data: {}, loading: true });
+    const parsed = parseResp(res);
+    if (!parsed.ok) {
+      console.log('[loadAppConfig]', parsed.msg);
+      return;
+    }
+    const payload = parsed.data.data;
+    // An answer without the record leaves the stored one: pages would otherwise lose every key.
+    const config = payload && typeof payload === 'object' ? (payload as Record<string, unknown>).app_config : undefined;
+    if (config !== undefined && config !== null) setStorageSync(APP_CONFIG_KEY, config);
+  } finally {
+    appConfigLoaded();
   }
-  const payload = parsed.data.data;
-  // An answer without the record leaves the stored one: pages would otherwise lose every key.
-  const config = payload && typeof payload === 'object' ? (payload as Record<string, unknown>).app_config : undefined;
-  if (config !== undefined && config !== null) setStorageSync(APP_CONFIG_KEY, config);
 }
 
 /** Reloads the app configuration whenever the network comes back. */

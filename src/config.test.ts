@@ -47,6 +47,7 @@ describe('service settings', () => {
       operatorName: '',
       operatorIcp: '',
       operatorEmail: '',
+      matchTitleFontUrl: '',
     });
   });
 

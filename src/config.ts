@@ -42,6 +42,11 @@ export interface Settings {
   operatorName: string;
   operatorIcp: string;
   operatorEmail: string;
+  /**
+   * Address of the bold display font of the match screens' titles, for a deployment that ships
+   * the file; empty (the default): none is asked for and the titles keep the bold system font.
+   */
+  matchTitleFontUrl: string;
 }
 
 export type RawSettings = Partial<Record<keyof Settings, unknown>>;
@@ -115,6 +120,7 @@ export function computeSettings(raw: RawSettings | undefined, loc: PageLocation)
     operatorName: text(given.operatorName),
     operatorIcp: text(given.operatorIcp),
     operatorEmail: text(given.operatorEmail),
+    matchTitleFontUrl: text(given.matchTitleFontUrl),
   };
 }
 

@@ -1,8 +1,10 @@
-// Runs before every test file: IndexedDB, toasts taken down instead of drawn, every mounted
-// wrapper unmounted after its test, and no timer of a test left to fire after it.
+// Runs before every test file: IndexedDB, the app configuration counted as loaded, toasts taken
+// down instead of drawn, every mounted wrapper unmounted after its test, and no timer of a test
+// left to fire after it.
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 import type { ToastOptions } from '@/platform/runtime/ui';
+import { appConfigLoaded } from '@/common/app-config';
 
 // Toasts and loading toasts are written down where page tests read them
 // (`toasts` in src/platform/runtime/testing.ts) and never drawn: a drawn Vant toast keeps
@@ -94,6 +96,9 @@ function stop(handles: Iterable<Handle>) {
 }
 
 beforeEach(() => {
+  // Pages open in an app whose launch has loaded its configuration (a test of a page opened
+  // before that calls `awaitAppConfigAgain`).
+  appConfigLoaded();
   shown.calls.length = 0;
   shown.titles.length = 0;
   shown.listeners.clear();

@@ -7,12 +7,12 @@
 import type { Hono } from 'hono';
 import { areaList } from '@vant/area-data';
 import type { AppContext, AppEnv } from '../http.ts';
-import { fail, ok, params, requireUser, sessionUser } from '../http.ts';
+import { fail, ok, params, requireUser, sessionUser, webAddress } from '../http.ts';
 import { hashPassword } from '../passwords.ts';
 import { findUser, type State, type UserRecord } from '../state.ts';
 import { endSessions } from '../sessions.ts';
 import { idCardCheckChar, isValidRealName } from '../../src/features/verify/checks.ts';
-import { listedOrder, payOf } from './pay.ts';
+import { closeLapsedPayments, listedOrder, payOf } from './pay.ts';
 import { userProfile } from './user.ts';
 import type { AreaDeps } from '../ws.ts';
 import { apiV2UserAttrInvite, apiVersionUpdate } from '../../src/common/api/index.ts';
@@ -214,15 +214,7 @@ function optionalNumber(value: unknown, min: number, max: number): number | '' |
 /** "" or an address the app can show: the site's own path or an http(s) URL. */
 function addressOf(value: unknown): string | undefined {
   const address = text(value);
-  if (address === '') return '';
-  if (address.startsWith('/') && !address.startsWith('//')) return address;
-  try {
-    const url = new URL(address);
-    if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
-  } catch {
-    /* not an address */
-  }
-  return undefined;
+  return address === '' ? '' : (webAddress(address) ?? undefined);
 }
 
 /** A site path as an address on this server, so that pages can show it as it stands. */
@@ -403,6 +395,7 @@ function readProfileSave(user: AccountUser, p: Record<string, unknown>): SaveRes
 
 /** Orders not yet settled: unpaid, or paid and still on their way. */
 function openOrders(state: State, userId: number): number {
+  closeLapsedPayments(state);
   return payOf(state).orders.filter((o) => listedOrder(o) && o.user_id === userId && (o.state === 1 || o.state === 2 || o.state === 3)).length;
 }
 

@@ -9,7 +9,7 @@ import { currentUser, fail, ok, params, positiveId, requireUser, sessionUser, no
 import { findUser } from '../state.ts';
 import type { State, UserRecord } from '../state.ts';
 import { slicePage } from './forum.ts';
-import { findTutorial } from './tutorial.ts';
+import { findTutorial } from './tutorial-table.ts';
 import { apiArticleBanners, apiArticleDetail, apiArticleList } from '../../src/common/api/index.ts';
 import type { ArticleRow } from '../../src/features/home/api.ts';
 import {

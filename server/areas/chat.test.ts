@@ -142,19 +142,46 @@ describe('customer service', () => {
   });
 });
 
+describe('goods card pictures', () => {
+  it.each([
+    ['javascript:alert(document.cookie)', ''],
+    [' JaVaScRiPt:alert(1)', ''],
+    ['data:image/svg+xml,<svg onload=alert(1)>', ''],
+    ['/h5/static/fixtures/pic-5.jpg', '/h5/static/fixtures/pic-5.jpg'],
+    ['https://img.example.com/a.jpg', 'https://img.example.com/a.jpg'],
+  ])('keeps %j as %j, sent and as the history reads it', async (picture, kept) => {
+    const b = createApp();
+    const card = { id: 3, name: '扑克', price: '39.90', images: picture, image: picture };
+    expect((await call(b.app, 'POST', apiV2ChatSendMsg, { type: 'shop', to_id: 10002, context: JSON.stringify(card) })).code).toBe(200);
+    const stored = chatOf(b.state).messages.at(-1)!;
+    expect(stored.context).toEqual({ ...card, images: kept, image: kept });
+    expect((await history(b, 1)).data.data[0].context).toMatchObject({ images: kept, image: kept });
+  });
+
+  it('leaves out a bad picture of a card kept from before', async () => {
+    const b = createApp();
+    const kept = chatOf(b.state).messages.find((m) => m.type === 'shop')!;
+    kept.context.images = 'javascript:alert(1)';
+    const rows = [];
+    for (let page = 1; page <= 3; page += 1) rows.push(...(await history(b, page)).data.data);
+    expect(rows.find((r: { id: number }) => r.id === kept.id).context).toMatchObject({ name: kept.context.name, images: '' });
+  });
+});
+
 describe('the relay', () => {
   const relay = useSocketServers();
 
-  it('stamps the bound sender over what the client wrote, turns a goods card into an object, and skips a blocking peer', async () => {
+  it('stamps the bound sender over what the client wrote, turns a goods card into an object with only loadable pictures, and skips a blocking peer', async () => {
     const servers = await relay.start();
     const open = relay.bound;
     const tokens = [10002, 10003].map((id) => issueToken(servers.state, id));
     const me = await open(SEEDED_TOKEN);
     const peer = await open(tokens[0]);
     const blocker = await open(tokens[1]);
-    me.send({ event: CHAT_RELAY_EVENT, data: { type: 'shop', fromid: 10009, toid: 10002, sec: 0, context: JSON.stringify({ id: 3, name: '扑克' }) } });
+    const card = { id: 3, name: '扑克', images: 'javascript:alert(1)' };
+    me.send({ event: CHAT_RELAY_EVENT, data: { type: 'shop', fromid: 10009, toid: 10002, sec: 0, context: JSON.stringify(card) } });
     const got = await peer.next((f) => f.event === CHAT_RELAY_EVENT);
-    expect(got.data).toMatchObject({ type: 'shop', fromid: 10001, from_user: { id: 10001 }, context: { id: 3, name: '扑克' } });
+    expect(got.data).toMatchObject({ type: 'shop', fromid: 10001, from_user: { id: 10001 }, context: { id: 3, name: '扑克', images: '' } });
     me.send({ event: CHAT_RELAY_EVENT, data: { type: 'text', data: '在吗', fromid: 10001, toid: 10003, sec: 0 } });
     expect(await blocker.quiet((f) => f.event === CHAT_RELAY_EVENT, 200)).toEqual([]);
   });

@@ -5,12 +5,12 @@
 import type { Hono } from 'hono';
 import { isVoiceRoom } from './voice-room.ts';
 import type { AppEnv } from '../http.ts';
-import { fail, nowText, ok, params, positiveId, requireUser, sessionUser } from '../http.ts';
+import { fail, nowText, ok, params, positiveId, requireUser, sessionUser, webAddress } from '../http.ts';
 import type { AreaDeps, Peer, SocketHub } from '../ws.ts';
 import { outFrame } from '../ws.ts';
 import { findUser } from '../state.ts';
 import type { State, UserRecord } from '../state.ts';
-import { isBlocked } from './privacy.ts';
+import { isBlocked } from './blacklist.ts';
 import { apiV2ChatMsgList, apiV2ChatSendMsg, apiV2ChatUserList, apiV2UserMessageUpdateTime } from '../../src/common/api/index.ts';
 import {
   CHAT_LIST_REMOVE_PATH,
@@ -177,7 +177,8 @@ function historyRow(m: ChatMessageRecord, me: number): ChatHistoryRow {
     type: m.type,
     content: m.content,
     sec: m.sec,
-    context: isRecord(m.context) ? m.context : {},
+    // Cards kept from before their pictures were checked are checked on the way out.
+    context: m.type === 'shop' ? (goodsCard(m.context) ?? {}) : isRecord(m.context) ? m.context : {},
     isread: m.isread,
     time: m.time,
   };
@@ -214,13 +215,27 @@ function pairSide(state: State, user: UserRecord, withOnline: boolean): ChatPair
   return side;
 }
 
+/** The picture fields of a goods card: the app's `images`, and `image`, which other senders use. */
+const CARD_PICTURES = ['images', 'image'];
+
+/** The card with only addresses a picture may load from in its picture fields. */
+function withSafePictures(card: Record<string, unknown>): Record<string, unknown> {
+  const out = { ...card };
+  for (const key of CARD_PICTURES) {
+    const value = out[key];
+    if (value === undefined) continue;
+    out[key] = Array.isArray(value) ? value.map((v) => webAddress(v)).filter((v) => v !== null) : (webAddress(value) ?? '');
+  }
+  return out;
+}
+
 /** The goods card of a "shop" message: the client's JSON text as an object, or null. */
 function goodsCard(value: unknown): Record<string, unknown> | null {
-  if (isRecord(value)) return value;
+  if (isRecord(value)) return withSafePictures(value);
   if (typeof value !== 'string' || value.length > MAX_CONTENT) return null;
   try {
     const parsed: unknown = JSON.parse(value);
-    return isRecord(parsed) ? parsed : null;
+    return isRecord(parsed) ? withSafePictures(parsed) : null;
   } catch {
     return null;
   }

@@ -8,6 +8,7 @@ import { currentUser, ok, params, requireUser, sessionUser, positiveId } from '.
 import { allLives, isListedLive, listedLive, liveGameContexts } from './live.ts';
 import type { State } from '../state.ts';
 import { slicePage } from './forum.ts';
+import { homeOf, type HomeData, type UnreadCounts } from './home-table.ts';
 import { apiCommonConfigIndex, apiLiveList, apiUserStatMessage } from '../../src/common/api/index.ts';
 import {
   type HomeMenuItem,
@@ -18,34 +19,7 @@ import {
   type SlideItem,
 } from '../../src/features/home/api.ts';
 
-export interface UnreadCounts {
-  user_id: number;
-  comment_num: number;
-  like_num: number;
-  message_num: number;
-  follow_num: number;
-}
-
-export interface HomeData {
-  config: { slide_list: SlideItem[]; menu_list: HomeMenuItem[] };
-  /** A menu without an exact "论坛" item, for trying the home tab without its forum section. */
-  menu_list_without_forum: HomeMenuItem[];
-  lives: LiveSession[];
-  teachers: LiveTeacher[];
-  game_ctx_list: LiveGameContext[];
-  unread: UnreadCounts[];
-}
-
-export function homeOf(state: State): HomeData {
-  const t = ((state as unknown as { home?: Partial<HomeData> }).home ??= {});
-  t.config ??= { slide_list: [], menu_list: [] };
-  t.menu_list_without_forum ??= [];
-  t.lives ??= [];
-  t.teachers ??= [];
-  t.game_ctx_list ??= [];
-  t.unread ??= [];
-  return t as HomeData;
-}
+export { homeOf, type HomeData, type UnreadCounts };
 
 /** Unread private-chat messages of the user. */
 export function messageStat(state: State, userId: number): MessageStat {

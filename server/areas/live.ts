@@ -11,7 +11,7 @@ import type { AppEnv } from '../http.ts';
 import { fail, ok, params, positiveId, requireUser, sessionUser, nowText } from '../http.ts';
 import type { AreaDeps } from '../ws.ts';
 import type { State, UserRecord } from '../state.ts';
-import { homeOf } from './home.ts';
+import { homeOf } from './home-table.ts';
 import { slicePage } from './forum.ts';
 import { apiLiveChatList, apiLiveCreate, apiLiveToken, apiLiveUpdate } from '../../src/common/api/index.ts';
 import { registerLiveRooms } from './live-rooms.ts';

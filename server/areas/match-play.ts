@@ -6,8 +6,8 @@ import type { Hono } from 'hono';
 import type { AppContext, AppEnv } from '../http.ts';
 import { fail, ok, params, positiveId, requireUser, sessionUser } from '../http.ts';
 import type { State } from '../state.ts';
-import { outFrame, type Peer, type SocketHub } from '../ws.ts';
-import { findMatch, isOrganiser, matchOf, NO_MATCH_MSG, NOT_ORGANISER_MSG, settingsOf, type MatchData, type StoredMatch } from './match.ts';
+import { outFrame, type AreaDeps, type Peer, type SocketHub } from '../ws.ts';
+import { findMatch, isOrganiser, matchOf, NO_MATCH_MSG, NOT_ORGANISER_MSG, settingsOf, type MatchData, type StoredMatch } from './match-table.ts';
 import type { MatchAttendee } from '../../src/features/match/attendee.ts';
 import {
   deskPoints,
@@ -284,7 +284,7 @@ async function organiserCall(c: AppContext, field = 'match_id') {
   return { data, play: matchPlayOf(c.get('state')), m, p, round: positiveId(p.round) ?? 0 };
 }
 
-export function registerMatchPlay(app: Hono<AppEnv>, sockets: SocketHub): void {
+export function registerMatchPlay(app: Hono<AppEnv>, { sockets }: AreaDeps): void {
   // The name rides as `emit` only: the client raises a frame under `emit` and again under
   // `event`, and one sign-in should reload a page once.
   const announce = (matchId: number, event: string, fields: Record<string, unknown> = {}) =>

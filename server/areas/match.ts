@@ -10,9 +10,9 @@ import type { Hono } from 'hono';
 import type { AppEnv, AppContext } from '../http.ts';
 import { currentUser, fail, ok, params, positiveId, requireUser, sessionUser, nowText } from '../http.ts';
 import type { State } from '../state.ts';
-import type { AreaDeps } from '../ws.ts';
-import { registerMatchPlay, roundConfigFields } from './match-play.ts';
-import { balanceOf, payOf } from './pay.ts';
+import { roundConfigFields } from './match-play.ts';
+import { findMatch, isOrganiser, matchOf, NO_MATCH_MSG, NOT_ORGANISER_MSG, ruleOf, settingsOf, type MatchData, type StoredMatch } from './match-table.ts';
+import { balanceOf, payOf, spendablePoints } from './pay.ts';
 import { guessGate, MSG_TOO_MANY_GUESSES } from '../limits.ts';
 import { PAGE_SIZE } from '../../src/common/paging.ts';
 import {
@@ -48,90 +48,11 @@ import {
   apiV2MatchVisibility,
 } from '../../src/common/api/match.ts';
 import { apiV2UserMatchAttendUsername } from '../../src/common/api/user.ts';
+import { siteTime } from '../../src/common/site-time.ts';
 import { MATCH_JOIN_PATH, MATCH_LEAVE_PATH, ROOM_MATCH_TYPE, type PasswordKind } from '../../src/features/games/api.ts';
-import { registerOfflineMatch } from './offline-match.ts';
 
-/** A match as the server keeps it: the record without the viewer's and the clock's fields. */
-export type StoredMatch = Omit<Match, 'start_at_text' | 'end_at_text' | 'join_end_at_text' | 'left_time' | 'status_text' | 'is_join' | 'permission'> & {
-  start_at: number;
-  end_at: number;
-  join_end_at: number;
-};
+export { findMatch, isOrganiser, matchOf, NO_MATCH_MSG, NOT_ORGANISER_MSG, ruleOf, settingsOf, type MatchData, type StoredMatch };
 
-export interface MatchData {
-  /** Unix seconds the fixture's relative times were turned into absolute ones; 0 before. */
-  anchored_at: number;
-  matches: StoredMatch[];
-  /** Organisers besides the creator. */
-  arrangers: { match_id: number; user_id: number }[];
-  /** Who joined which match. */
-  joins: { match_id: number; user_id: number }[];
-  /** The card-game service's activities. */
-  activities: GameActivityRow[];
-  consumptions: (ActivityConsumption & { user_id: number })[];
-  /** The service's sign-ups. */
-  sign_ups: { activity_id: number; user_id: number }[];
-  /** One rule record per match that has one. */
-  settings: MatchSettings[];
-  /** Participating units. */
-  orgs: MatchOrg[];
-  /** Registered players still waiting for a partner. */
-  applicants: MatchAttendee[];
-  /** The name each user last registered with. */
-  attend_names: { user_id: number; username: string }[];
-  /** Who passed which match's join password. */
-  password_passes: { match_id: number; user_id: number }[];
-  /** Who passed which online room's join or spectate password. */
-  room_passes: { match_id: number; user_id: number; kind: PasswordKind }[];
-  /** Per match: whether the players' sign-in was opened. */
-  configs: { match_id: number; is_start_sign: number }[];
-  /** Default covers of a new tournament. */
-  covers: string[];
-}
-
-const nowSeconds = () => Math.floor(Date.now() / 1000);
-
-/** The state's match table, its times made absolute on first use. */
-export function matchOf(state: State): MatchData {
-  const holder = state as State & { match?: Partial<MatchData> };
-  const t = (holder.match ??= {});
-  t.matches ??= [];
-  t.arrangers ??= [];
-  t.joins ??= [];
-  t.activities ??= [];
-  t.consumptions ??= [];
-  t.sign_ups ??= [];
-  t.settings ??= [];
-  t.orgs ??= [];
-  t.applicants ??= [];
-  t.attend_names ??= [];
-  t.password_passes ??= [];
-  t.room_passes ??= [];
-  t.configs ??= [];
-  t.covers ??= [];
-  if (!t.anchored_at) {
-    const now = nowSeconds();
-    t.anchored_at = now;
-    for (const m of t.matches) {
-      // A time of 0 is one not set yet (a match still being planned) and stays 0.
-      if (m.start_at) m.start_at += now;
-      if (m.end_at) m.end_at += now;
-      if (m.join_end_at) m.join_end_at += now;
-    }
-    for (const a of t.activities) {
-      a.applyEndTimeLong += now;
-      a.gameStartTimeLong += now;
-      a.endTimeLong += now;
-    }
-    state.touch();
-  }
-  return t as MatchData;
-}
-
-/** Unix seconds as the site's clock (China Standard Time) reads them, without the seconds. */
-function siteTime(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ');
-}
 
 function stageText(m: StoredMatch, now: number): string {
   if (now >= m.end_at) return '已结束';
@@ -204,9 +125,9 @@ async function viewerId(c: AppContext): Promise<number | null> {
   return (await currentUser(c))?.id ?? null;
 }
 
-export function registerMatch(app: Hono<AppEnv>, deps?: AreaDeps): void {
-  // Offline invitations (type 11) answer the shared paths first and hand every other kind on.
-  registerOfflineMatch(app);
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+export function registerMatch(app: Hono<AppEnv>): void {
   registerOnlineRooms(app);
   // Browsing needs no session; with one, the rows say which matches the viewer joined.
   app.get(MATCH_LIST_PATH, async (c) => {
@@ -261,7 +182,7 @@ export function registerMatch(app: Hono<AppEnv>, deps?: AreaDeps): void {
     const points = typeof p.points === 'number' || (typeof p.points === 'string' && /^\d+$/.test(p.points.trim())) ? Number(p.points) : NaN;
     if (points !== activity.points) return fail(c, CONSUME_POINTS_MISMATCH_MSG);
     const balance = balanceOf(state, user.id);
-    if (balance.score < points) return fail(c, CONSUME_SHORT_MSG);
+    if (spendablePoints(state, user.id) < points) return fail(c, CONSUME_SHORT_MSG);
     balance.score -= points;
     data.consumptions.push({ activity_id: activity.id, user_id: user.id, points, created_at: nowText() });
     state.touch();
@@ -269,22 +190,9 @@ export function registerMatch(app: Hono<AppEnv>, deps?: AreaDeps): void {
   });
 
   registerMatchSetup(app);
-  if (deps) registerMatchPlay(app, deps.sockets);
 }
 
 // ---- creation, detail, registration and settings ------------------------------------------------
-
-export const NO_MATCH_MSG = '比赛不存在';
-export const NOT_ORGANISER_MSG = '无权限操作该比赛';
-
-export function findMatch(data: MatchData, id: unknown): StoredMatch | null {
-  const n = positiveId(id);
-  return n === null ? null : (data.matches.find((m) => m.id === n) ?? null);
-}
-
-export function isOrganiser(data: MatchData, m: StoredMatch, userId: number): boolean {
-  return Number(m.creator_id) === userId || data.arrangers.some((a) => a.match_id === m.id && a.user_id === userId);
-}
 
 const hasPassword = (m: StoredMatch) => typeof m.password === 'string' && m.password !== '';
 
@@ -303,26 +211,6 @@ function feeOrderOf(state: State, matchId: number, userId: number | null): { id:
 
 function feePaid(state: State, m: StoredMatch, userId: number): boolean {
   return !(Number(m.price) > 0) || feeOrderOf(state, m.id, userId)?.state === 4;
-}
-
-export function settingsOf(data: MatchData, matchId: number): MatchSettings | null {
-  return data.settings.find((r) => Number(r.match_id) === matchId) ?? null;
-}
-
-const idOrNull = (v: unknown) => {
-  const n = Number(v);
-  return v === '' || v === null || v === undefined || !Number.isFinite(n) ? null : n;
-};
-
-function ruleOf(m: StoredMatch): MatchRule {
-  return {
-    match_rule_format: idOrNull(m.rule_format),
-    match_rule_category: idOrNull(m.rule_category),
-    match_rule_upgrade: idOrNull(m.rule_upgrade),
-    match_rule_turns: idOrNull(m.rule_turns),
-    match_rule_time: idOrNull(m.rule_time),
-    match_rule_continue: idOrNull(m.rule_continue),
-  };
 }
 
 /** The match as one viewer sees it: the join password only for its creator, its presence for all. */

@@ -23,6 +23,7 @@ import {
   providerParams,
   setPaidEffect,
   settleOrder,
+  spendablePoints,
   type PayProvider,
 } from './pay.ts';
 import { apiUserSignInfo, apiV2UserSign, apiV2UserStatPublish } from '../../src/common/api/index.ts';
@@ -354,7 +355,7 @@ export function registerMine(app: Hono<AppEnv>): void {
     const rate = Number(state.site?.config?.scoretomoney);
     if (!(rate > 0)) return fail(c, MSG.noExchange);
     const balance = balanceOf(state, user.id);
-    if (points > balance.score) return fail(c, MSG.lowScore);
+    if (points > spendablePoints(state, user.id)) return fail(c, MSG.lowScore);
     // Whole units only: the points of a part unit stay with the user.
     const units = Math.floor(points / rate);
     if (units < 1) return fail(c, `至少兑换${rate}积分`);

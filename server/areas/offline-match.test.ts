@@ -90,6 +90,19 @@ describe('card rooms and covers', () => {
 });
 
 describe('detail, sign-up and withdrawal', () => {
+  it('answers the invitation\'s rule from its record', async () => {
+    const detail = await get(MATCH_DETAIL_PATH, { id: 528 });
+    expect(detail.data.match_rule).toEqual({
+      match_rule_format: null,
+      match_rule_category: 1,
+      match_rule_upgrade: 1,
+      match_rule_turns: null,
+      match_rule_time: 4,
+      match_rule_continue: null,
+      match_rule_params: '',
+    });
+  });
+
   it('pays a fee-bearing invitation first: refused before, signed up after, and withdrawn', async () => {
     const before = await get(MATCH_DETAIL_PATH, { id: 6012 }, SEEDED_TOKEN);
     expect(before.data).toMatchObject({ is_join: 0, is_creator: 0, match: { price: 1000, order_info: null } });

@@ -8,7 +8,8 @@ import type { AppContext, AppEnv } from '../http.ts';
 import { currentUser, fail, nowText, ok, params, positiveId, requireUser, sessionUser } from '../http.ts';
 import { findUser, type State } from '../state.ts';
 import { PAGE_SIZE } from '../../src/common/paging.ts';
-import { matchOf, type StoredMatch } from './match.ts';
+import { matchOf, ruleOf, type StoredMatch } from './match-table.ts';
+import { siteTime } from '../../src/common/site-time.ts';
 import { payOf } from './pay.ts';
 import {
   MATCH_CREATE_PATH,
@@ -70,11 +71,6 @@ function findInvitation(state: State, id: unknown): Invitation | null {
 
 function signUpsOf(state: State, matchId: number): OfflineSignUp[] {
   return offlineOf(state).sign_ups.filter((s) => s.match_id === matchId).sort((a, b) => a.id - b.id);
-}
-
-/** Unix seconds on the site's clock (China Standard Time) as "YYYY-MM-DD hh:mm". */
-function siteTime(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ');
 }
 
 /** "YYYY-MM-DD hh:mm[:ss]" on the site's clock as unix seconds; null for other text. */
@@ -255,15 +251,7 @@ export function registerOfflineMatch(app: Hono<AppEnv>): void {
     return ok(c, {
       match,
       match_users: signUpRows(state, m.id),
-      match_rule: {
-        match_rule_format: null,
-        match_rule_category: null,
-        match_rule_upgrade: null,
-        match_rule_turns: null,
-        match_rule_time: null,
-        match_rule_continue: null,
-        match_rule_params: m.match_rule_params ?? '',
-      },
+      match_rule: { ...ruleOf(m), match_rule_params: m.match_rule_params ?? '' },
       is_join: match.is_join,
       is_creator: userId !== null && Number(m.creator_id) === userId ? 1 : 0,
     });

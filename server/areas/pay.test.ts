@@ -1,11 +1,24 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../app.ts';
 import sessions from '../fixtures/sessions.json';
 import { findUser, issueToken } from '../state.ts';
 import { UNIPAY_PATH } from '../../src/features/pay/api.ts';
 import { PAY_NOTIFY_PATH } from '../../src/platform/stand-in-paths.ts';
-import { balanceOf, findOrder, orderForUser, payOf } from './pay.ts';
+import { apiV1MyShopOrderList } from '../../src/common/api/order.ts';
+import { SCORE_EXCHANGE_PATH } from '../../src/features/me/api.ts';
+import {
+  balanceOf,
+  findOrder,
+  INSUFFICIENT_POINTS_FOR_DEDUCT,
+  MSG_ALREADY_PAID,
+  MSG_PAYMENT_CLOSED,
+  MSG_POINTS_GONE,
+  orderForUser,
+  payOf,
+  spendablePoints,
+  WAITING_ORDER_MS,
+} from './pay.ts';
 
 const TOKEN = sessions[0].token; // user 10001: 1200 points, VIP until 2026-12-31
 
@@ -50,8 +63,8 @@ describe('POST /api/shopV2/unipay', () => {
     const order = findOrder(b.state, order_id)!;
     expect(order).toMatchObject({ user_id: 10001, type: 101, _ext_type_id: 202, goods_id: 3001, state: 1, pay_price: 9.9, pay_type: 'wxpay' });
     expect(tradeOf(b, order_id)).toMatchObject({ amount: 990, state: 'pending', trade_no: data.prepayid });
-    // Not paid yet: asking again makes another order.
-    expect((await unipay(b, { id: 3001, _order_type: '101' })).code).toBe(200);
+    // Not paid yet: asking again answers the same order and payment.
+    expect(await unipay(b, { id: 3001, _order_type: '101' })).toMatchObject({ code: 200, data: { order_id, data: { prepayid: data.prepayid } } });
 
     // The callback has to name the provider the payment was made with.
     expect((await notify(b, { provider: 'alipay', trade_no: data.prepayid })).code).toBe(404);
@@ -163,5 +176,126 @@ describe('POST /api/shopV2/unipay', () => {
     expect(findOrder(b.state, fee.data.order_id)).toMatchObject({ type: 102, _ext_type_id: 12, pay_price: 2 });
     const watch = await unipay(b, { id: 3, _order_type: '104', session_id: 'g-88231', extra: { session_id: 'g-88231' } }, token);
     expect(findOrder(b.state, watch.data.order_id)).toMatchObject({ type: 104, goods_id: 3, session_id: 'g-88231', pay_price: 1 });
+  });
+});
+
+// ---- what waiting orders hold, and payments that cannot buy ------------------------------------
+
+const discounted = { id: 7001, _order_type: 'shop', count: 1, is_point_deduct: 1, address_id: 501 };
+/** The seeded session of 10001, a new one for anyone else. */
+const tokenOf = (b: Bundle, userId: number) => (userId === 10001 ? TOKEN : issueToken(b.state, userId));
+const paidOrders = (b: Bundle, userId: number, orderType: string, goodsId: number) =>
+  payOf(b.state).orders.filter((o) => o._order_type === orderType && o.goods_id === goodsId && o.user_id === userId && o.state === 4).length;
+
+describe('points held by waiting orders', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a burst of discounted orders gets no more discounts than the balance holds, and every one settles in full', async () => {
+    const b = createApp();
+    const answers = [];
+    for (let i = 0; i < 15; i += 1) answers.push(await unipay(b, discounted));
+    // 1,200 points make twelve deductions of 100.
+    expect(answers.slice(0, 12).every((a) => a.code === 200)).toBe(true);
+    for (const a of answers.slice(12)) expect(a).toMatchObject({ code: 400, msg: INSUFFICIENT_POINTS_FOR_DEDUCT });
+    expect(spendablePoints(b.state, 10001)).toBe(0);
+    // Held points are spent nowhere else either.
+    expect((await post(b.app, SCORE_EXCHANGE_PATH, { jifen: '100' }, TOKEN)).code).not.toBe(200);
+
+    for (const a of answers.slice(0, 12)) expect((await notify(b, { provider: 'wxpay', trade_no: a.data.data.prepayid })).code).toBe(200);
+    const orders = answers.slice(0, 12).map((a) => findOrder(b.state, a.data.order_id)!);
+    expect(orders.every((o) => o.state === 2)).toBe(true);
+    expect(orders.reduce((sum, o) => sum + o.deduct_price, 0)).toBe(1200);
+    expect(balanceOf(b.state, 10001).score).toBe(0);
+  });
+
+  it('a lapsed order gives its points back, and its late payment is refused and owed back', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-30T10:00:00+08:00') });
+    const b = createApp();
+    const kept = await unipay(b, { ...discounted, count: 1 });
+    const late = await unipay(b, { ...discounted, count: 2 });
+    expect(spendablePoints(b.state, 10001)).toBe(1000);
+    const stock = payOf(b.state).goods.find((g) => g.id === 7001)!.stock;
+
+    vi.setSystemTime(Date.now() + WAITING_ORDER_MS - 60_000);
+    expect((await notify(b, { provider: 'wxpay', trade_no: kept.data.data.prepayid })).code).toBe(200);
+    vi.setSystemTime(Date.now() + 120_000);
+    expect(spendablePoints(b.state, 10001)).toBe(1100);
+    const list = await post(b.app, apiV1MyShopOrderList, { type: 0, page: 1 }, TOKEN);
+    expect(list.data.data.find((o: { id: number }) => o.id === late.data.order_id)).toMatchObject({ state: 5, zhuangtai: '已取消' });
+
+    expect(await notify(b, { provider: 'wxpay', trade_no: late.data.data.prepayid })).toMatchObject({ code: 400, msg: MSG_PAYMENT_CLOSED });
+    expect(tradeOf(b, late.data.order_id)).toMatchObject({ state: 'due_back', due_back_reason: MSG_PAYMENT_CLOSED, paid_at: expect.any(String) });
+    // A repeat of the refused report is refused the same way and buys nothing either.
+    expect(await notify(b, { provider: 'wxpay', trade_no: late.data.data.prepayid })).toMatchObject({ code: 400, msg: MSG_PAYMENT_CLOSED });
+    expect(findOrder(b.state, late.data.order_id)!.state).toBe(5);
+    expect(balanceOf(b.state, 10001).score).toBe(1100);
+    expect(payOf(b.state).goods.find((g) => g.id === 7001)!.stock).toBe(stock - 1);
+  });
+
+  it('never settles a discount whose points are gone', async () => {
+    const b = createApp();
+    const order = await unipay(b, discounted);
+    // A state from before points were held: the balance spent under a waiting order.
+    balanceOf(b.state, 10001).score = 40;
+    expect(await notify(b, { provider: 'wxpay', trade_no: order.data.data.prepayid })).toMatchObject({ code: 400, msg: MSG_POINTS_GONE });
+    expect(findOrder(b.state, order.data.order_id)!.state).toBe(1);
+    expect(tradeOf(b, order.data.order_id).state).toBe('due_back');
+    expect(balanceOf(b.state, 10001).score).toBe(40);
+  });
+});
+
+describe('one fee, tutorial or VIP card, paid once', () => {
+  it.each([
+    ['a match fee', { _order_type: '102', id: 501 }, 10002],
+    ['a tutorial', { _order_type: '101', id: 3001 }, 10001],
+    ['a VIP card', { _order_type: '103', id: 0 }, 10002],
+  ])('%s ordered twice is one order and one payment, counted once', async (_what, item, userId) => {
+    const b = createApp();
+    const token = tokenOf(b, userId);
+    const first = await unipay(b, item, token);
+    const second = await unipay(b, item, token);
+    expect(second.data.order_id).toBe(first.data.order_id);
+    expect(second.data.data.prepayid).toBe(first.data.data.prepayid);
+    for (let i = 0; i < 2; i += 1) expect((await notify(b, { provider: 'wxpay', trade_no: second.data.data.prepayid })).code).toBe(200);
+    expect(paidOrders(b, userId, item._order_type, item.id)).toBe(1);
+  });
+
+  it.each([
+    ['a match fee', { _order_type: '102', id: 501 }, 10002],
+    ['a tutorial', { _order_type: '101', id: 3001 }, 10001],
+  ])('%s: a new order with another provider replaces the waiting one, whose payment is then owed back', async (_what, item, userId) => {
+    const b = createApp();
+    const token = tokenOf(b, userId);
+    const first = await unipay(b, item, token);
+    const second = await unipay(b, { ...item, pay_type: 'alipay' }, token);
+    expect(second.data.order_id).not.toBe(first.data.order_id);
+    expect(findOrder(b.state, first.data.order_id)).toMatchObject({ state: 5, zhuangtai: '已取消' });
+    expect(await notify(b, { provider: 'wxpay', trade_no: first.data.data.prepayid })).toMatchObject({ code: 400, msg: MSG_PAYMENT_CLOSED });
+    const trade = new URLSearchParams(second.data.data as string).get('biz_content')!;
+    expect(await notify(b, { provider: 'alipay', trade_no: JSON.parse(trade).out_trade_no })).toMatchObject({ code: 200 });
+    expect(paidOrders(b, userId, item._order_type, item.id)).toBe(1);
+    const shown = await post(b.app, apiV1MyShopOrderList, { type: 2, page: 1 }, token);
+    expect(shown.data.data.filter((o: { goods_id: number; type: number }) => o.goods_id === item.id && o.type === Number(item._order_type))).toHaveLength(1);
+  });
+
+  it.each([
+    ['a match fee', { _order_type: '102', id: 501 }, 10002],
+    ['a tutorial', { _order_type: '101', id: 3001 }, 10001],
+  ])('%s: of two waiting orders kept from before, the second payment is refused and owed back', async (_what, item, userId) => {
+    const b = createApp();
+    const token = tokenOf(b, userId);
+    const first = await unipay(b, item, token);
+    // Two waiting orders for one item, as the server made them before a second one replaced.
+    const copy = { ...findOrder(b.state, first.data.order_id)!, id: 20259998 };
+    payOf(b.state).orders.push(copy);
+    const copyTrade = { ...tradeOf(b, first.data.order_id), trade_no: 'c'.repeat(64), order_ids: [copy.id] };
+    payOf(b.state).payments.push(copyTrade);
+
+    expect((await notify(b, { provider: 'wxpay', trade_no: first.data.data.prepayid })).code).toBe(200);
+    expect(await notify(b, { provider: 'wxpay', trade_no: copyTrade.trade_no })).toMatchObject({ code: 400, msg: MSG_ALREADY_PAID });
+    expect(copyTrade).toMatchObject({ state: 'due_back', due_back_reason: MSG_ALREADY_PAID });
+    expect(paidOrders(b, userId, item._order_type, item.id)).toBe(1);
   });
 });

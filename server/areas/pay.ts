@@ -10,6 +10,12 @@
 //
 // A payment's trade number is 32 random bytes: it is what the callback names, and only the
 // payer, who received it with the payment parameters, holds it.
+//
+// A waiting order holds what it will take when paid: the points of its deduction are not
+// spendable elsewhere until its payment is settled, closed (a newer order for the same fee,
+// tutorial or VIP card replaces it) or lapsed (`WAITING_ORDER_MS`). A payment that arrives for
+// an order no longer waiting, for an item the buyer has paid already, or without the points its
+// discount needs, is refused and kept as due back to the payer; it buys nothing.
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
 import type { AppEnv } from '../http.ts';
@@ -18,9 +24,9 @@ import { findUser, nextId, type State, type UserRecord } from '../state.ts';
 import { UNIPAY_PATH, type PayType } from '../../src/features/pay/api.ts';
 import { PAY_NOTIFY_PATH } from '../../src/platform/stand-in-paths.ts';
 import { apiV1MyShopOrderList, apiV2OrderExpressRouters, apiV2OrderShopCourseList } from '../../src/common/api/order.ts';
-import { ORDER_DETAIL_PATH, ORDER_REFUND_PATH, ORDER_UPSTATE_PATH } from '../../src/features/shop/api.ts';
+import { ORDER_DETAIL_PATH, ORDER_REFUND_PATH, ORDER_UPSTATE_PATH, type OrderFields } from '../../src/features/shop/api.ts';
 import { PAGE_SIZE } from '../../src/common/paging.ts';
-import { findTutorial } from './tutorial.ts';
+import { findTutorial } from './tutorial-table.ts';
 
 /** The picture of an order whose item has none. */
 const DEFAULT_GOODS_IMAGE = '/h5/static/logo/192x192.png';
@@ -28,6 +34,19 @@ const DEFAULT_GOODS_IMAGE = '/h5/static/logo/192x192.png';
 export const INSUFFICIENT_BALANCE = '余额不足';
 export const INSUFFICIENT_POINTS_FOR_DEDUCT = '积分不足，无法抵扣';
 export const REFUSED_CODE = 400;
+export const MSG_PAYMENT_CLOSED = '订单已关闭，款项将原路退回';
+export const MSG_ALREADY_PAID = '该项目已支付，款项将原路退回';
+export const MSG_POINTS_GONE = '积分不足，款项将原路退回';
+export const MSG_ORDER_CANCELLED = '订单已取消';
+
+/**
+ * How long a waiting order can be paid: the pay modal pays at once, and a payment the app keeps
+ * to resume is offered again on the same goods page, so half an hour covers both; after that the
+ * order is cancelled and what it held is free again.
+ */
+export const WAITING_ORDER_MS = 30 * 60 * 1000;
+/** The state of an order that was never paid and can no longer be. */
+export const CANCELLED_STATE = 5;
 
 export type PayProvider = 'wxpay' | 'alipay';
 
@@ -68,48 +87,11 @@ export interface PayGoods {
 }
 
 /** An order as the order list and the order detail give it, with the owner and a few keys of ours. */
-export interface ShopOrderRecord {
-  id: number;
+export interface ShopOrderRecord extends OrderFields {
   user_id: number;
   _order_type: string;
-  /** Goods kind (0, 1, 2) for goods; 101, 102, 103, 104 otherwise. */
-  type: number;
-  _ext_type_id: number;
-  goods_id: number;
   taocan_id: number;
-  /** 1 unpaid, 2 paid awaiting shipping, 3 shipped, 4 completed, 6 refunded. */
-  state: number;
-  zhuangtai: string;
-  leixing: string;
-  create_time: string;
-  goods_name: string;
-  goodsimage: string;
-  taocan_name: string;
-  /** Yuan. */
-  goods_price: number;
-  num: number;
-  total_price: number;
-  pay_price: number;
-  /** Points paid, in 贯. */
-  pay_score: number;
-  money_type: string;
-  pay_type: string;
-  remark: string;
   address_id: number;
-  name: string;
-  mobile: string;
-  address: string;
-  remarks: string;
-  kuaidi_name: string;
-  kuaidi_no: string;
-  pay_time: string;
-  kuaidi_time: string;
-  shou_time: string;
-  tuikuan: number;
-  tuizhuang: string;
-  course_id: number;
-  from_shopping_cart: number;
-  order_ids: number[];
   session_id: string | number | null;
   daren_id: number;
   /** Points a deduction takes when the order is paid, and the fen they took off. */
@@ -124,9 +106,15 @@ export interface PaymentRecord {
   order_ids: number[];
   /** Fen. */
   amount: number;
-  state: 'pending' | 'paid';
+  /**
+   * Waiting, settled, closed unpaid (replaced or lapsed), or paid for orders it could no longer
+   * buy: the amount is owed back to the payer (`due_back_reason` says why).
+   */
+  state: 'pending' | 'paid' | 'closed' | 'due_back';
   created_at: string;
+  /** When the provider reported the payment (paid or due back). */
   paid_at: string;
+  due_back_reason?: string;
 }
 
 /** One step of an order's express tracking. */
@@ -240,11 +228,90 @@ function scoreCategory(state: State): number {
   return value === undefined || value === null || value === '' ? NaN : Number(value);
 }
 
-/** Whether the user holds a paid order (neither unpaid nor refunded) of this type for this item. */
+/** Order states that hold no payment: waiting, cancelled unpaid, refunded. */
+const UNPAID_STATES = new Set([1, CANCELLED_STATE, 6]);
+
+/** Whether the user holds a paid order (neither unpaid, cancelled nor refunded) of this type for this item. */
 export function userPaid(state: State, userId: number, orderType: string, goodsId: number): boolean {
   return payOf(state).orders.some(
-    (o) => o.user_id === userId && o._order_type === orderType && o.goods_id === goodsId && o.state !== 1 && o.state !== 6,
+    (o) => o.user_id === userId && o._order_type === orderType && o.goods_id === goodsId && !UNPAID_STATES.has(o.state),
   );
+}
+
+// Waiting orders ---------------------------------------------------------------------------------
+
+/** Order types one buyer buys one of at a time: a second order reuses or replaces the waiting one. */
+const ONE_WAITING_ORDER = new Set(['101', '102', '103']);
+/** Order types an item of which is bought once for good. */
+const BOUGHT_ONCE = new Set(['101', '102']);
+
+const timeOf = (text: string) => Date.parse(String(text ?? '').replace(' ', 'T'));
+
+/** Whether a pending payment is past its time (an unreadable time counts as past). */
+function lapsed(payment: PaymentRecord, now: number): boolean {
+  const at = timeOf(payment.created_at);
+  return !(now - at < WAITING_ORDER_MS);
+}
+
+/** The pending payment an order waits on, while it can still be paid. */
+function livePaymentOf(state: State, order: ShopOrderRecord, now = Date.now()): PaymentRecord | null {
+  if (order.state !== 1) return null;
+  return payOf(state).payments.find((p) => p.state === 'pending' && p.order_ids.includes(order.id) && !lapsed(p, now)) ?? null;
+}
+
+/** Points the user's waiting orders hold for their deductions. */
+export function heldPoints(state: State, userId: number, now = Date.now()): number {
+  return payOf(state)
+    .orders.filter((o) => o.user_id === userId && o.point_deduct > 0 && livePaymentOf(state, o, now))
+    .reduce((sum, o) => sum + o.point_deduct, 0);
+}
+
+/** Points the user may spend now: the balance less what waiting orders hold. */
+export function spendablePoints(state: State, userId: number): number {
+  return Math.max(0, balanceOf(state, userId).score - heldPoints(state, userId));
+}
+
+/** Closes a payment unpaid and cancels its orders that still wait. */
+function closePayment(state: State, payment: PaymentRecord): void {
+  payment.state = 'closed';
+  for (const id of payment.order_ids) {
+    const order = findOrder(state, id);
+    if (order?.state === 1) cancelOrder(order);
+  }
+}
+
+function cancelOrder(order: ShopOrderRecord): void {
+  order.state = CANCELLED_STATE;
+  order.zhuangtai = '已取消';
+}
+
+/**
+ * Closes the pending payments past `WAITING_ORDER_MS`, cancelling their orders; answers whether
+ * any closed. What lapsed is worked out from the time alone, so a state saved before a sweep
+ * sweeps the same way again.
+ */
+export function closeLapsedPayments(state: State, now = Date.now()): boolean {
+  let closed = false;
+  for (const payment of payOf(state).payments) {
+    if (payment.state === 'pending' && lapsed(payment, now)) {
+      closePayment(state, payment);
+      closed = true;
+    }
+  }
+  return closed;
+}
+
+/** Why a payment that has just arrived cannot buy its orders, or null when it can. */
+function settleProblem(state: State, payment: PaymentRecord): string | null {
+  const orders = payment.order_ids.map((id) => findOrder(state, id));
+  if (payment.state !== 'pending' || orders.some((o) => !o || o.state !== 1)) return MSG_PAYMENT_CLOSED;
+  const live = orders as ShopOrderRecord[];
+  if (live.some((o) => BOUGHT_ONCE.has(o._order_type) && userPaid(state, o.user_id, o._order_type, o.goods_id))) return MSG_ALREADY_PAID;
+  // The orders' own hold covers their deduction unless the points went meanwhile (a state from
+  // before points were held).
+  const points = live.reduce((sum, o) => sum + o.point_deduct, 0);
+  if (points > balanceOf(state, payment.user_id).score) return MSG_POINTS_GONE;
+  return null;
 }
 
 export function plainLine(fields: Partial<Line> & Pick<Line, 'type' | 'goods_id' | 'goods_name' | 'unit' | 'leixing'>): Line {
@@ -335,7 +402,7 @@ function priceOrder(state: State, user: UserRecord, body: Record<string, unknown
     case 'shop': {
       const line = goodsLine(state, id, count, wholeNumber(body.taocan_id ?? 0) || 0, truthy(body.is_point_deduct));
       if (typeof line === 'string') return { refused: line };
-      if (line.point_deduct > balanceOf(state, user.id).score) return { refused: INSUFFICIENT_POINTS_FOR_DEDUCT };
+      if (line.point_deduct > spendablePoints(state, user.id)) return { refused: INSUFFICIENT_POINTS_FOR_DEDUCT };
       return { lines: [line], shop_id: id };
     }
     case 'shop-cart': {
@@ -457,8 +524,8 @@ export function settleOrder(state: State, order: ShopOrderRecord): void {
   if (next === 4) order.shou_time = at;
   const user = findUser(state, order.user_id);
   if (order.point_deduct > 0) {
+    // The order held these points while it waited; its payment was refused had they gone.
     const balance = balanceOf(state, order.user_id);
-    // The payment already went through: a balance spent meanwhile gives what it still holds.
     balance.score = Math.max(0, balance.score - order.point_deduct);
   }
   if (order._order_type.startsWith('shop')) {
@@ -562,6 +629,7 @@ export function registerPay(app: Hono<AppEnv>): void {
     const state = c.get('state');
     const user = sessionUser(c);
     const body = await params(c);
+    if (closeLapsedPayments(state)) state.touch();
     const orderType = String(body._order_type ?? '');
     const payType = String(body.pay_type ?? '') as PayType;
     if (payType !== 'wxpay' && payType !== 'alipay' && payType !== 'score') return fail(c, '支付方式错误', REFUSED_CODE);
@@ -577,10 +645,9 @@ export function registerPay(app: Hono<AppEnv>): void {
       if (!points) return fail(c, '该订单不支持积分支付', REFUSED_CODE);
       // The points settle the whole order; a money part would need a provider as well.
       if (lines.some((l) => l.unit > 0)) return fail(c, '该商品暂不支持纯积分支付', REFUSED_CODE);
-      const balance = balanceOf(state, user.id);
       const cost = lines.reduce((sum, l) => sum + l.unit_score * l.num, 0);
-      if (cost > balance.score) return fail(c, INSUFFICIENT_BALANCE, REFUSED_CODE);
-      balance.score -= cost;
+      if (cost > spendablePoints(state, user.id)) return fail(c, INSUFFICIENT_BALANCE, REFUSED_CODE);
+      balanceOf(state, user.id).score -= cost;
       const orders = createOrders(state, user, lines, orderType, payType, body);
       for (const order of orders) settleOrder(state, order);
       state.touch();
@@ -590,21 +657,30 @@ export function registerPay(app: Hono<AppEnv>): void {
     if (points) return fail(c, '积分商品仅支持积分支付', REFUSED_CODE);
     const amount = lines.reduce((sum, l) => sum + dueOf(l), 0);
     if (!(amount > 0)) return fail(c, '订单金额错误', REFUSED_CODE);
-    const orders = createOrders(state, user, lines, orderType, payType, body);
-    const payment: PaymentRecord = {
-      trade_no: randomBytes(32).toString('hex'),
-      provider: payType,
-      user_id: user.id,
-      order_ids: orders.map((o) => o.id),
-      amount,
-      state: 'pending',
-      created_at: nowText(),
-      paid_at: '',
+    const answer = (orders: ShopOrderRecord[], payment: PaymentRecord) => {
+      const subject = orders.length > 1 ? `${orders[0].goods_name}等${orders.length}件` : orders[0].goods_name;
+      return ok(c, { order_id: orders[0].id, data: providerParams(payType, payment, subject, merchantKey), shop_id });
     };
-    payOf(state).payments.push(payment);
+    if (ONE_WAITING_ORDER.has(orderType)) {
+      // A second tap, or a second device, for what already waits: the same order and payment
+      // when nothing about it changed; otherwise the new one replaces it.
+      const waiting = payOf(state).orders.filter(
+        (o) => o.user_id === user.id && o._order_type === orderType && o.goods_id === lines[0].goods_id && o.state === 1,
+      );
+      for (const order of waiting) {
+        const payment = livePaymentOf(state, order);
+        if (payment && payment.provider === payType && payment.amount === amount && payment.order_ids.length === 1) return answer([order], payment);
+      }
+      for (const order of waiting) {
+        const payment = livePaymentOf(state, order);
+        if (payment) closePayment(state, payment);
+        else cancelOrder(order);
+      }
+    }
+    const orders = createOrders(state, user, lines, orderType, payType, body);
+    const payment = addPendingPayment(state, user.id, payType, orders, amount);
     state.touch();
-    const subject = orders.length > 1 ? `${orders[0].goods_name}等${orders.length}件` : orders[0].goods_name;
-    return ok(c, { order_id: orders[0].id, data: providerParams(payType, payment, subject, merchantKey), shop_id });
+    return answer(orders, payment);
   });
 
   // What a provider's server sends when the payer has paid. No session: providers have none.
@@ -616,6 +692,16 @@ export function registerPay(app: Hono<AppEnv>): void {
     if (!payment || payment.provider !== body.provider) return fail(c, '支付单不存在', 404);
     // Providers repeat their callback until they are answered; a repeat changes nothing.
     if (payment.state === 'paid') return ok(c, { order_ids: payment.order_ids });
+    if (payment.state === 'due_back') return fail(c, payment.due_back_reason ?? MSG_PAYMENT_CLOSED, REFUSED_CODE);
+    closeLapsedPayments(state);
+    const problem = settleProblem(state, payment);
+    if (problem) {
+      payment.state = 'due_back';
+      payment.paid_at = nowText();
+      payment.due_back_reason = problem;
+      state.touch();
+      return fail(c, problem, REFUSED_CODE);
+    }
     payment.state = 'paid';
     payment.paid_at = nowText();
     for (const id of payment.order_ids) {
@@ -658,9 +744,12 @@ function orderPage(rows: ShopOrderRecord[], pageValue: unknown) {
 }
 
 function registerOrderReads(app: Hono<AppEnv>): void {
+  // The reads close lapsed payments too, so that what they show is what can still be paid; what
+  // they close is saved with the next change (the time alone decides it, again after a restart).
   app.post(apiV1MyShopOrderList, requireUser, async (c) => {
     const state = c.get('state');
     const body = await params(c);
+    closeLapsedPayments(state);
     const userId = sessionUser(c).id;
     const type = wholeNumber(body.type) || 0;
     const ids = idFilter(body.ids);
@@ -676,6 +765,7 @@ function registerOrderReads(app: Hono<AppEnv>): void {
   app.get(apiV2OrderShopCourseList, requireUser, async (c) => {
     const state = c.get('state');
     const body = await params(c);
+    closeLapsedPayments(state);
     const userId = sessionUser(c).id;
     const ids = idFilter(body.ids);
     const rows = payOf(state).orders.filter((o) => o.user_id === userId && o.course_id > 0 && (!ids || ids.has(o.id)));
@@ -683,6 +773,7 @@ function registerOrderReads(app: Hono<AppEnv>): void {
   });
 
   app.post(ORDER_DETAIL_PATH, requireUser, async (c) => {
+    closeLapsedPayments(c.get('state'));
     const order = orderForUser(c.get('state'), (await params(c)).id, sessionUser(c).id);
     return order ? ok(c, shownOrder(order)) : fail(c, '订单不存在', REFUSED_CODE);
   });
@@ -718,6 +809,7 @@ function registerOrderReads(app: Hono<AppEnv>): void {
     const order = orderForUser(state, (await params(c)).id, sessionUser(c).id);
     if (!order) return fail(c, '订单不存在', REFUSED_CODE);
     if (order.state === 1) return fail(c, '订单未支付', REFUSED_CODE);
+    if (order.state === CANCELLED_STATE) return fail(c, MSG_ORDER_CANCELLED, REFUSED_CODE);
     if (order.state === 6) return fail(c, '订单已退款', REFUSED_CODE);
     if (order.tuikuan > 0) return fail(c, '已申请过退款', REFUSED_CODE);
     order.tuikuan = 1;

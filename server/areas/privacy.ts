@@ -7,6 +7,7 @@ import { findUser } from '../state.ts';
 import type { State, UserRecord } from '../state.ts';
 import { isFollowing, socialOf } from './social.ts';
 import { deleteConversation } from './chat.ts';
+import { isBlocked, privacyOf, type BlacklistRecord, type PrivacyData } from './blacklist.ts';
 import { BLACKLIST_PATH, CHAT_RELATION_PATH, FRIENDS_PATH, ONLINE_STATUS_PATH, type PersonRow } from '../../src/features/privacy/api.ts';
 
 /** The presence types of the app's status dictionary (在线, 有空, 忙碌, 勿扰, 离开, 隐身). */
@@ -16,29 +17,7 @@ export const PAGE_SIZE = 10;
 export const UNBLOCK_MSG = '移除成功';
 export const BLOCK_MSG = '拉黑成功';
 
-export interface BlacklistRecord {
-  /** Who blocked. */
-  user_id: number;
-  /** Whom. */
-  toid: number;
-  created_at: string;
-}
-
-export interface PrivacyData {
-  blacklist: BlacklistRecord[];
-}
-
-/** The state's privacy table (seeded from fixtures/privacy.json). */
-export function privacyOf(state: State): PrivacyData {
-  const holder = state as State & { privacy?: Partial<PrivacyData> };
-  const table = (holder.privacy ??= {});
-  if (!Array.isArray(table.blacklist)) table.blacklist = [];
-  return table as PrivacyData;
-}
-
-export function isBlocked(state: State, userId: number, toid: number): boolean {
-  return privacyOf(state).blacklist.some((b) => b.user_id === userId && b.toid === toid);
-}
+export { isBlocked, privacyOf, type BlacklistRecord, type PrivacyData };
 
 function siteTime(now = new Date()): string {
   // The site's own clock: China Standard Time.

@@ -8,7 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
 import type { AppContext, AppEnv } from '../http.ts';
-import { currentUser, fail, noSession, ok, params } from '../http.ts';
+import { currentUser, fail, noSession, ok, params, webAddress } from '../http.ts';
 import { findUser, issueToken, nextId, ownUser } from '../state.ts';
 import { NO_USER_MSG, profilePageRecord, shownUser, teacherDescription } from './profile-page.ts';
 import type { State, UserRecord } from '../state.ts';
@@ -97,15 +97,7 @@ function birthdayOf(value: unknown): string | null {
 
 /** An avatar address: the site's own path or an http(s) URL; anything else is the default. */
 function avatarOf(value: unknown): string {
-  const address = text(value);
-  if (address.startsWith('/') && !address.startsWith('//')) return address;
-  try {
-    const url = new URL(address);
-    if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
-  } catch {
-    /* not an address */
-  }
-  return DEFAULT_AVATAR;
+  return webAddress(text(value)) ?? DEFAULT_AVATAR;
 }
 
 function isMobile(value: string): boolean {

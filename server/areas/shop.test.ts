@@ -86,6 +86,15 @@ describe('addresses', () => {
     expect((await post(b, MY_ADDRESS_PATH, {}, VERIFIED_TOKEN)).data.map((a: { id: number }) => a.id)).toEqual([503]);
   });
 
+  it('answers the default address only for an address id of the user\'s own', async () => {
+    const b = createApp();
+    // 503 is another user's default address.
+    expect(await post(b, DEFAULT_ADDRESS_PATH, { id: 503 })).toEqual({ code: 400, msg: '地址不存在', data: null });
+    expect(await post(b, DEFAULT_ADDRESS_PATH, { id: 'x' })).toMatchObject({ code: 400, msg: '地址不存在' });
+    expect(shopOf(b.state).addresses.find((a) => a.id === 503)!.status).toBe(1);
+    expect((await post(b, DEFAULT_ADDRESS_PATH, { id: 502 })).data).toMatchObject({ id: 501, status: 1 });
+  });
+
   it.each([
     [{ name: '' }, '请填写收货人姓名'],
     [{ mobile: '1380000000' }, '请输入正确的手机号码'],

@@ -246,8 +246,14 @@ export function registerShop(app: Hono<AppEnv>): void {
 
   app.post(MY_ADDRESS_PATH, requireUser, (c) => ok(c, userAddresses(c.get('state'), sessionUser(c).id).map(shown)));
 
-  app.post(DEFAULT_ADDRESS_PATH, requireUser, (c) => {
-    const found = userAddresses(c.get('state'), sessionUser(c).id).find((a) => a.status === 1);
+  // The app asks with an empty body; an address id, when one comes, has to be one of the user's.
+  app.post(DEFAULT_ADDRESS_PATH, requireUser, async (c) => {
+    const mine = userAddresses(c.get('state'), sessionUser(c).id);
+    const asked = (await params(c)).id;
+    if (asked !== undefined && asked !== null && asked !== '' && !mine.some((a) => a.id === wholeNumber(asked))) {
+      return fail(c, '地址不存在', REFUSED_CODE);
+    }
+    const found = mine.find((a) => a.status === 1);
     return ok(c, found ? shown(found) : {});
   });
 

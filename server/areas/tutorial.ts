@@ -14,6 +14,18 @@ import { findUser, nextId, userSummary, type State, type UserRecord } from '../s
 import { slicePage } from './forum.ts';
 import { payOf, userPaid } from './pay.ts';
 import { commentCount } from './article.ts';
+import {
+  findTutorial,
+  RELATION_ACCEPTED,
+  RELATION_PENDING,
+  tutorialOf,
+  type RelationRecord,
+  type RelationStatus,
+  type TeacherListing,
+  type TeachProfileRecord,
+  type TutorialData,
+  type TutorialRecord,
+} from './tutorial-table.ts';
 import { apiUserSimpleUser } from '../../src/common/api/user.ts';
 import { PAGE_SIZE } from '../../src/common/paging.ts';
 import {
@@ -34,79 +46,18 @@ import {
   type Tutorial,
 } from '../../src/features/tutorial/api.ts';
 
-/** A tutorial as kept. Prices in fen; `user_id` is the author (0: the editors). */
-export interface TutorialRecord {
-  id: number;
-  category_id: number;
-  title: string;
-  desc: string;
-  thumb: string;
-  content: string;
-  price: number;
-  vip_price: number;
-  student_price: number;
-  read_count: number;
-  /** Buyers before the orders this server keeps; paid orders add to it. */
-  purchase_count: number;
-  create_time: string;
-  user_id: number;
-  extra: ReplayShare | null;
-  session_id: string;
-  /** Off sale: no list shows it and nobody new may buy it; its buyers still read it. */
-  on_sale: boolean;
-}
-
-/** A teacher of the directory: `id` is the row's own key, the same in both lists. */
-export interface TeacherListing {
-  id: number;
-  user_id: number;
-  /** 1: in the recommended list (名师推荐). */
-  recommended: number;
-  /** 1: in the common list (老师推荐). */
-  common: number;
-  sort: number;
-  /** Likes before the ones this server keeps. */
-  star_seed: number;
-}
-
-/** A teaching profile: type 1 a teacher's own, type 2 what a student applies with. */
-export interface TeachProfileRecord {
-  id: number;
-  user_id: number;
-  type: number;
-  avatar: string;
-  nickname: string;
-  age: number | string;
-  mobile: string;
-  description: string;
-  status: number;
-  create_time: string;
-  update_time: string;
-}
-
-export const RELATION_ACCEPTED = 1;
-export const RELATION_PENDING = 2;
-export type RelationStatus = typeof RELATION_ACCEPTED | typeof RELATION_PENDING;
-
-/** One teacher-student relation: an application (pending) or an accepted student. */
-export interface RelationRecord {
-  id: number;
-  /** The teacher's user id. */
-  teacher_id: number;
-  /** The student's user id. */
-  student_id: number;
-  status: RelationStatus;
-  create_time: string;
-  update_time: string;
-}
-
-export interface TutorialData {
-  tutorials: TutorialRecord[];
-  teachers: TeacherListing[];
-  teacher_stars: { teacher_id: number; user_id: number }[];
-  teach_profiles: TeachProfileRecord[];
-  relations: RelationRecord[];
-}
+export {
+  findTutorial,
+  RELATION_ACCEPTED,
+  RELATION_PENDING,
+  tutorialOf,
+  type RelationRecord,
+  type RelationStatus,
+  type TeacherListing,
+  type TeachProfileRecord,
+  type TutorialData,
+  type TutorialRecord,
+};
 
 export const MSG_NO_TUTORIAL = '教程不存在';
 export const MSG_NO_TEACHER = '该用户不是老师';
@@ -124,22 +75,7 @@ const DEFAULT_AVATAR = '/h5/static/logo/192x192.png';
 /** Longest texts of a teaching profile, as the form lets them be typed. */
 const PROFILE_LIMITS = { nickname: 24, mobile: 24, age: 2, description: 512, avatar: 1024 } as const;
 
-export function tutorialOf(state: State): TutorialData {
-  const t = ((state as unknown as { tutorial?: Partial<TutorialData> }).tutorial ??= {});
-  t.tutorials ??= [];
-  t.teachers ??= [];
-  t.teacher_stars ??= [];
-  t.teach_profiles ??= [];
-  t.relations ??= [];
-  return t as TutorialData;
-}
-
 // Tutorials ------------------------------------------------------------------------------------
-
-export function findTutorial(state: State, id: unknown): TutorialRecord | null {
-  const n = positiveId(id);
-  return n === null ? null : (tutorialOf(state).tutorials.find((t) => t.id === n) ?? null);
-}
 
 /** A paid "101" order of the user for the tutorial (the pay area keeps them). */
 export function hasBought(state: State, userId: number, tutorialId: number): boolean {

@@ -3,7 +3,7 @@
 // row, the data sections, gifts, the share record and a user who is gone.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, navigateBack, requestShareRecord } from '@/platform/runtime';
-import { flush, openPage, pause, toasts, until, useFakeClock, type OpenedPage, type SentRequest } from '@/platform/runtime/testing';
+import { flush, LOST, openPage, pause, toasts, until, useFakeClock, type OpenedPage, type SentRequest } from '@/platform/runtime/testing';
 import { bus } from '@/common/bus';
 import { configInfo } from '@/common/behaviours';
 import { resetAppStore } from '@/common/store';
@@ -45,6 +45,7 @@ const okBody = (data: unknown) => ({ code: 200, msg: '成功', data });
 function intercept(req: SentRequest): unknown {
   const answer = answers[req.path];
   const body = typeof answer === 'function' ? (answer as (r: SentRequest) => unknown)(req) : answer;
+  if (body === LOST) return LOST;
   const reply = body === undefined ? req.body : json(body);
   if (held && held.path === req.path && body !== undefined) {
     return new Promise<Response>((resolve) => (held!.release = () => resolve(reply as Response)));
@@ -434,15 +435,29 @@ describe('sharing and a user who is gone', () => {
     expect(requestShareRecord()).toEqual({ title: '淮安老李的个人主页', path, imageUrl: '/h5/static/logo/192x192.png' });
   });
 
-  it('covers the page with the notice, after the server\'s message, and hides the follow button', async () => {
+  it('shows the notice under a bar with back instead of the profile, after the server\'s message', async () => {
     answers[INFO_V2] = okBody(plain());
     await open({ id: 99999 });
     expect(toasts).toEqual(['用户不存在或已注销']);
-    expect(page().find('.blogger__gone').text()).toBe('用户不存在或已注销！');
-    expect(followButton().exists()).toBe(false);
+    expect(page().find('.load-failure__text').text()).toBe('用户不存在或已注销！');
+    expect(page().find('.load-failure .title-bar__back').exists()).toBe(true);
+    expect([followButton().exists(), page().find('.blogger__header').exists(), page().find('.load-failure__retry').exists()]).toEqual([false, false, false]);
 
     answers[GET_USER] = okBody({ userinfo: { nickname: '' } });
     await open({ id: 10008 });
-    expect(page().find('.blogger__gone').exists()).toBe(true);
+    expect(page().find('.load-failure__text').text()).toBe('用户不存在或已注销！');
+  });
+
+  it('offers another try when the profile got no answer, and shows it once it comes', async () => {
+    let lost = true;
+    answers[GET_USER] = () => (lost ? LOST : undefined);
+    // A lost request is not among those sent: wait for what the page makes of it.
+    opened = await openPage(ROUTE, { user: SEEDED_USER_ID, query: { id: 10002 }, intercept });
+    await until(() => page().find('.load-failure__text').exists(), 'the failure');
+    expect(page().find('.load-failure__text').text()).toBe('网络异常，请稍后再试');
+    lost = false;
+    await tap('.load-failure__retry');
+    await until(() => page().find('.blogger__nickname').exists(), 'the profile');
+    expect(page().find('.blogger__nickname').text()).toContain('淮安老李');
   });
 });

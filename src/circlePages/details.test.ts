@@ -38,7 +38,7 @@ const sentTo = (path: string) => opened.sent.filter((s) => s.path === path);
 
 async function open(id: number | string, { user = SEEDED_USER_ID as number | null, query = '' } = {}): Promise<void> {
   opened = await openPage(ROUTE, { user: user ?? undefined, query: `id=${id}${query}`, intercept: (req) => (hold ? hold(req) : req.body) });
-  await until(() => modal.calls.length > 0 || (page().exists() && page().find('.details__counters').exists()), 'the post');
+  await until(() => modal.calls.length > 0 || (page().exists() && page().find('.details__counters, .details__failed').exists()), 'the post');
   await flush();
 }
 
@@ -114,14 +114,30 @@ describe('the post', () => {
     expect(video.attributes('poster')).toBe('/h5/static/fixtures/video-1.webm?x-oss-process=video/snapshot,t_1,m_fast');
   });
 
-  it('tells of a post that is gone, whatever the reason, and goes back', async () => {
-    for (const lost of [false, true]) {
-      modal.calls.length = 0;
-      hold = (req) => (lost && req.path === '/api/v2/forum/detail' ? LOST : req.body);
-      await open(lost ? 3 : 999);
-      await until(() => !getCurrentPages().some((p) => p.path === ROUTE), () => `closed: ${getCurrentPages().map((p) => p.fullPath)} ${modal.calls.length}`);
-      expect(modal.calls).toEqual([{ title: '提示', content: '帖子已删除', showCancel: false, confirmText: '知道了' }]);
-    }
+  it('tells of a post the server refuses that it is gone, and goes back', async () => {
+    await open(999);
+    await until(() => !getCurrentPages().some((p) => p.path === ROUTE), () => `closed: ${getCurrentPages().map((p) => p.fullPath)} ${modal.calls.length}`);
+    expect(modal.calls).toEqual([{ title: '提示', content: '帖子已删除', showCancel: false, confirmText: '知道了' }]);
+  });
+
+  it.each([
+    ['a lost answer', () => LOST, '网络异常，请稍后再试'],
+    ['a gateway page', () => new Response('<html>502 Bad Gateway</html>', { status: 502 }), '网络异常，请稍后再试'],
+    ['a 200 that is no answer of the server', () => new Response('<html>维护中</html>', { status: 200 }), '系统错误，请稍后再试'],
+  ])('says the failure for %s, not that the post is gone, and loads it on a retry', async (_name, answer, text) => {
+    let lose = true;
+    hold = (req) => (lose && req.path === '/api/v2/forum/detail' ? answer() : req.body);
+    await open(3);
+    expect(modal.calls).toEqual([]);
+    expect(getCurrentPages().at(-1)?.path).toBe(ROUTE);
+    expect(page().find('.details__failed-text').text()).toBe(text);
+    lose = false;
+    const asked = sentTo('/api/v2/forum/detail').length;
+    await tap('.details__retry');
+    await until(() => page().find('.details__content').exists(), 'the post');
+    expect(page().find('.details__content').text()).toContain('逢人配');
+    expect(page().find('.details__failed').exists()).toBe(false);
+    expect(sentTo('/api/v2/forum/detail')).toHaveLength(asked + 1);
   });
 });
 

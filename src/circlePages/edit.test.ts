@@ -2,7 +2,8 @@
 // stand-in, uploads go to the stand-in storage, the clock is fake.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages } from '@/platform/runtime';
-import { flush, openPage, pause, toasts, until, useFakeClock, type OpenedPage, type SentRequest } from '@/platform/runtime/testing';
+import { flush, LOST, openPage, pause, toasts, until, useFakeClock, type OpenedPage, type SentRequest } from '@/platform/runtime/testing';
+import { setUploadTransport } from '@/platform/upload';
 import { resetMedia, setPickerFiles } from '@/platform/media';
 import { bus } from '@/common/bus';
 import { configInfo } from '@/common/behaviours';
@@ -178,6 +179,22 @@ describe('publishing', () => {
     await until(() => creates().length === 2, 'the second try');
     expect(tokens()).toHaveLength(1);
     expect(creates()[1].images).toBe(creates()[0].images);
+  });
+
+  // The platform's own words ("request:fail Failed to fetch", "uploadFile:fail …") are never shown.
+  it.each([
+    ['the post', [] as string[], () => void (hold = (req) => (req.path === CREATE_PATH ? LOST : req.body)), '网络异常，请稍后再试'],
+    ["a picture's upload", ['a.jpg'], () => setUploadTransport(() => Promise.reject(new TypeError('Failed to fetch'))), '图片上传失败：网络异常，请稍后再试'],
+  ])('says the network when %s is lost on the way, posts nothing, and gives the button back', async (_what, pictures, drop, text) => {
+    await open('?id=1');
+    await type('断网时发布');
+    if (pictures.length) await pick(...pictures);
+    drop();
+    await publish();
+    await until(() => toasts.length > 0 && toasts.at(-1) !== '', 'the failure');
+    expect(toasts.at(-1)).toBe(text);
+    expect(forumOf(opened.state).posts.filter((p) => p.content === '断网时发布')).toEqual([]);
+    expect(page().find('.post-edit__publish').attributes('disabled')).toBeUndefined();
   });
 });
 

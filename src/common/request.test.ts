@@ -2,6 +2,9 @@
 // Under Node rather than the DOM: the stand-in server answering the in-process case finds its
 // fixtures by a file address, which the DOM environment's module transform rewrites into a web
 // address. Storage gets a small in-memory stand-in for localStorage.
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings, resetSettings } from '@/config';
 import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/platform/http';
@@ -14,6 +17,7 @@ import {
   httpV2Post,
   httpV2Post2,
   failText,
+  loadFailed,
   parseResp,
   REQUEST_TIMEOUT,
   uniRequestWrapper,
@@ -360,16 +364,28 @@ describe('parseResp', () => {
   it.each([
     ['success', { statusCode: 200, data: OK, header: {} }, true, 'ok'],
     ['the body msg', { statusCode: 200, data: { code: 400, msg: '余额不足', data: null }, header: {}, errMsg: 'request:ok' }, false, '余额不足'],
-    ['errMsg when the body msg is empty', { statusCode: 500, data: { code: 500, msg: '', data: null }, header: {}, errMsg: 'request:fail timeout' }, false, 'request:fail timeout'],
-    ['the fallback for an answer without a body', { statusCode: 502, data: '', header: {}, errMsg: '' }, false, '系统错误，请稍后再试'],
-    ['not ok for code 200 under another status', { statusCode: 500, data: { code: 200, msg: '', data: null }, header: {} }, false, '系统错误，请稍后再试'],
+    // The platform's own words never reach the text: a lost network is the network text.
+    ['the network text, not the platform text, for a lost network', { statusCode: 500, data: { code: 500, msg: 'request:fail Failed to fetch', data: null }, header: {}, errMsg: 'request:fail Failed to fetch' }, false, '网络异常，请稍后再试'],
+    ['the network text for a time-out without a body msg', { statusCode: 500, data: { code: 500, msg: '', data: null }, header: {}, errMsg: 'request:fail timeout' }, false, '网络异常，请稍后再试'],
+    ['the network text for an answer without a body', { statusCode: 502, data: '', header: {}, errMsg: '' }, false, '网络异常，请稍后再试'],
+    ['not ok for code 200 under another status', { statusCode: 500, data: { code: 200, msg: '', data: null }, header: {} }, false, '网络异常，请稍后再试'],
+    ['the network text, not "request:ok", for a gateway page', { statusCode: 502, data: '<html>Bad Gateway</html>', header: {}, errMsg: 'request:ok' }, false, '网络异常，请稍后再试'],
     // An answered request reports "request:ok": that is never the reason it failed.
-    ['the fallback, not "request:ok", for a gateway page', { statusCode: 502, data: '<html>Bad Gateway</html>', header: {}, errMsg: 'request:ok' }, false, '系统错误，请稍后再试'],
     ['the fallback, not "request:ok", for code 500 without a msg', { statusCode: 200, data: { code: 500, msg: '', data: null }, header: {}, errMsg: 'request:ok' }, false, '系统错误，请稍后再试'],
     ['the fallback, not "request:ok", for an empty 200', { statusCode: 200, data: '', header: {}, errMsg: 'request:ok' }, false, '系统错误，请稍后再试'],
   ])('%s', (_case, res, ok, msg) => {
     const parsed = parseResp(res as unknown as ApiResponse);
     expect(parsed).toEqual({ ok, msg, data: res.data });
+  });
+});
+
+describe('loadFailed', () => {
+  it.each([
+    ['a lost network offers a retry', { statusCode: 500, data: { code: 500, msg: 'request:fail Failed to fetch', data: null }, header: {} }, { text: '网络异常，请稍后再试', retry: true }],
+    ["a refusal says the server's msg and offers none", { statusCode: 200, data: { code: 400, msg: '无权限操作该比赛', data: null }, header: {} }, { text: '无权限操作该比赛', retry: false }],
+    ['a success without the record says the fallback, not its "成功"', { statusCode: 200, data: { code: 200, msg: '成功', data: null }, header: {} }, { text: '系统错误，请稍后再试', retry: false }],
+  ])('%s', (_case, res, failed) => {
+    expect(loadFailed(res as unknown as ApiResponse)).toEqual(failed);
   });
 });
 
@@ -397,5 +413,24 @@ describe('failText', () => {
       expect(failText(res)).toMatch(/^[\u4e00-\u9fff，]+$/);
       expect(parseResp(res).msg).not.toBe('request:ok');
     }
+  });
+});
+
+describe('what pages show of an answer', () => {
+  it("is failText for a failure and serverMsg for a success's words, never the answer's own msg or the platform's errMsg", () => {
+    const src = join(dirname(fileURLToPath(import.meta.url)), '..');
+    const files = (readdirSync(src, { recursive: true }) as string[]).filter(
+      (f) => /\.(vue|ts)$/.test(f) && !/\.test\.ts$|testing\.ts$/.test(f) && !f.startsWith('platform'),
+    );
+    expect(files.length).toBeGreaterThan(100);
+    // A toast, a modal's text or a failure callback on the same line as an answer's `msg` or a request's `errMsg`.
+    const shown = /\b(?:msg|showToast|showModal|failed)\(|\b(?:title|content):/;
+    const raw = /\b(?:data|body)\??\.msg\b|\bres\??\.errMsg\b/;
+    const found = files.flatMap((file) =>
+      readFileSync(join(src, file), 'utf8')
+        .split('\n')
+        .flatMap((line, i) => (shown.test(line) && raw.test(line) ? [`${file}:${i + 1}: ${line.trim()}`] : [])),
+    );
+    expect(found).toEqual([]);
   });
 });

@@ -269,22 +269,19 @@ export function httpV2Post2<T = any>(
   return request({ loading, method: 'post', temUrl, data }) as Promise<ApiResponse<T>>;
 }
 
-function serverMsg(res: ApiResponse | undefined): string {
+/** The server's own `msg` of an answer, "" when it gave none: the words of a success ("关注成功"). */
+export function serverMsg(res: ApiResponse | null | undefined): string {
   const body = res?.data;
   const text = isRecord(body) ? body.msg : undefined;
   return typeof text === 'string' ? text : '';
 }
 
-/** The platform reports an answered request as "request:ok": that is never a failure text. */
-const REPORTS_SUCCESS = /:ok$/i;
-
-/** The verdict on an answer: success, the envelope, and the text to show. */
+/** The verdict on an answer: success, the envelope, and the text to show (`failText` for a failure). */
 export function parseResp<T = any>(res: ApiResponse<T>): ParsedResponse<T> {
   const body = res?.data;
   const ok = res?.statusCode === 200 && isRecord(body) && body.code === 200;
   if (ok) return { ok, data: body, msg: 'ok' };
-  const errMsg = typeof res?.errMsg === 'string' && !REPORTS_SUCCESS.test(res.errMsg) ? res.errMsg : '';
-  return { ok: false, data: body, msg: serverMsg(res) || errMsg || FALLBACK_MSG };
+  return { ok: false, data: body, msg: failText(res) };
 }
 
 /**
@@ -295,4 +292,17 @@ export function parseResp<T = any>(res: ApiResponse<T>): ParsedResponse<T> {
 export function failText(res: ApiResponse | null | undefined): string {
   if (res?.statusCode !== 200) return $errorMsg;
   return serverMsg(res) || FALLBACK_MSG;
+}
+
+/** Why a screen's main load failed, for `LoadFailure.vue`: the text, and whether a retry can help. */
+export interface LoadFailed {
+  text: string;
+  /** The network failed (any status but 200); a refusal of the server's stays one. */
+  retry: boolean;
+}
+
+/** An answer that is a success yet lacks the thing asked for says the fallback. */
+export function loadFailed(res: ApiResponse | null | undefined): LoadFailed {
+  if (res && parseResp(res).ok) return { text: FALLBACK_MSG, retry: false };
+  return { text: failText(res), retry: res?.statusCode !== 200 };
 }

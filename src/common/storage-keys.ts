@@ -2,7 +2,7 @@
 
 /** `AppInfo`, written by start-up at every launch; the request layer sends its fields as headers. */
 export const APP_INFO_KEY = '__app__inf__';
-/** The server's `AppConfig`, cached by start-up. */
+/** The server's `AppConfig`, cached by start-up; read only through `whenAppConfig` (app-config.ts). */
 export const APP_CONFIG_KEY = '____tmp_app_common_config____';
 /** A third-party registration waiting for its profile, written by the login page. */
 export const USER_REG_KEY = 'user_reg';

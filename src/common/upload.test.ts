@@ -12,6 +12,7 @@ import {
   uniChooseImages,
   uniUploadFileRequest,
   uniUploadToWangsuWrapper,
+  uploadFailText,
   uploadToServerAction,
   uploadToWangsuOSS,
 } from './upload';
@@ -138,6 +139,21 @@ describe('uploadToServerAction', () => {
       msg: '',
       errMsg: 'uploadFile:fail network error',
     });
+  });
+});
+
+describe('uploadFailText', () => {
+  it.each([
+    ['no answer from the platform', { errMsg: 'uploadFile:fail timeout' }, '网络异常，请稍后再试'],
+    ["a storage's refusal in its own words", { errMsg: 'upload token expired', statusCode: 401, data: '{}' }, '网络异常，请稍后再试'],
+    ['a server action that got no answer', { ok: false, msg: '', errMsg: 'uploadFile:fail network error' }, '网络异常，请稍后再试'],
+    ["the server's words", { ok: false, msg: '图片过大' }, '图片过大'],
+    ['our own words', { errMsg: '上传失败，无TOKEN' }, '上传失败，无TOKEN'],
+    ['a text thrown as it is', '没有可以上传的文件', '没有可以上传的文件'],
+    ['an answer without words', { ok: false, msg: '' }, '系统错误，请稍后再试'],
+    ['nothing', undefined, '系统错误，请稍后再试'],
+  ])('%s', (_case, failure, text) => {
+    expect(uploadFailText(failure)).toBe(text);
   });
 });
 

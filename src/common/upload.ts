@@ -5,7 +5,7 @@ import { getSettings } from '@/config';
 import { getStorageSync } from '@/platform/storage';
 import { apiV2CommonWangSuUploadToken } from './api';
 import { trimChar } from './helper';
-import { httpV2Post, parseResp, uniRequestWrapper } from './request';
+import { $errorMsg, FALLBACK_MSG, httpV2Post, parseResp, uniRequestWrapper } from './request';
 import { chooseImage, type PickedFile, type PickerFailure } from '@/platform/media';
 import {
   isStored,
@@ -24,6 +24,25 @@ export interface UploadError extends UploadFailure {
   statusCode?: number;
   /** The storage's answer text, for a refusal. */
   data?: string;
+}
+
+/** How the platform words a failure of its own ("uploadFile:fail timeout"). */
+const PLATFORM_FAILURE = /^\w+:fail\b/;
+
+/**
+ * The text a page shows for a failed upload, by the rule of `failText`: an upload that got no
+ * answer, or a storage that refused it (an answer with its status), is the network text; our own
+ * words and the server's are shown as they are; anything else is the fallback. The platform's
+ * and the storage's own texts are never shown.
+ */
+export function uploadFailText(failure: unknown): string {
+  if (typeof failure === 'string') return failure || FALLBACK_MSG;
+  if (!isRecord(failure)) return FALLBACK_MSG;
+  // A server upload action that got no answer (`uploadToServerAction`) keeps the platform's words apart.
+  if (failure.ok === false && typeof failure.errMsg === 'string') return $errorMsg;
+  if (failure.statusCode !== undefined) return $errorMsg;
+  if (typeof failure.errMsg === 'string' && failure.errMsg) return PLATFORM_FAILURE.test(failure.errMsg) ? $errorMsg : failure.errMsg;
+  return typeof failure.msg === 'string' && failure.msg ? failure.msg : FALLBACK_MSG;
 }
 
 /** The storage answered: stored on 2xx, otherwise a refusal in the storage's own words. */

@@ -7,7 +7,7 @@ import { configInfo } from '@/common/behaviours';
 import { resetAppStore } from '@/common/store';
 import { setPaymentAnswer, type RequestPaymentOptions } from '@/platform/payment';
 import { getCurrentPages, reLaunch } from '@/platform/runtime';
-import { mountRuntime, settle, testRoute, toasts, serveInProcess } from '@/platform/runtime/testing';
+import { LOST, mountRuntime, settle, testRoute, toasts, serveInProcess, type InProcessServer } from '@/platform/runtime/testing';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { createApp } from '../../server/app.ts';
 import { balanceOf, findOrder, payOf } from '../../server/areas/pay.ts';
@@ -161,6 +161,15 @@ describe('my-pay-modal', () => {
     expect(localStorage.getItem('____tmp_app_pre_order_product_7003__')).toBeNull();
   });
 
+  it('says the network, never the platform, when the order is lost on the way, and gives the buttons back', async () => {
+    (server as unknown as InProcessServer).intercept = (req) => (req.path.includes('/api/shopV2/unipay') ? LOST : req.body);
+    await openHost({ id: 3001, orderType: '101', extra: 'null' });
+    await tap('wxpay');
+    expect(toasts).toEqual(['网络异常，请稍后再试']);
+    expect(top().path).toBe(HOST);
+    expect(button('wxpay').attributes('disabled')).toBeUndefined();
+  });
+
   it('settles points-mall goods with points alone and opens the order at once', async () => {
     await openHost({ id: 7002, orderType: 'shop', extra: { id: 7002, count: 2, price: 0, detail: points } });
     expect(totalLine()).toBe('总计：600贯');
@@ -183,6 +192,8 @@ describe('my-pay-modal', () => {
     await tap('wxpay');
     const stored = getStorageSync('____tmp_app_pre_order_product_7001__');
     expect(stored).toMatchObject({ payType: 'wxpay', data: { order_id: expect.any(Number), shop_id: 7001, data: { prepayid: expect.any(String) } } });
+    // What was ordered is kept with it, so a resumed payment shows this order.
+    expect(stored).toMatchObject({ count: 2, taocan_id: 72, amount: 7980 });
 
     setPaymentAnswer('success');
     await modal.value!.preOrderPay(stored.payType, stored.data);

@@ -5,6 +5,7 @@
 import { computed, ref, type Ref } from 'vue';
 import { configInfo, navigateToFn } from '@/common/behaviours';
 import { GIFT_PRESETS, RECHARGE_ROUTE } from '@/features/gift/gift';
+import { useSubmitGuard } from './useSubmitGuard';
 
 export interface PickableGift {
   id: number;
@@ -29,7 +30,7 @@ export function useGiftPicker<G extends PickableGift, C extends PickableCategory
   const presetOpen = ref(false);
   const rechargeOpen = ref(false);
   // "赠送" stays disabled while its request runs, so a quick second tap sends and pays once.
-  const sending = ref(false);
+  const sendGuard = useSubmitGuard();
 
   const moneyName = computed(() => String(configInfo.site_moneyname ?? ''));
   const gifts = computed<G[]>(() => catalogue.value[cateIndex.value]?.data ?? []);
@@ -69,7 +70,7 @@ export function useGiftPicker<G extends PickableGift, C extends PickableCategory
   /**
    * The send of the chosen gift in the chosen quantity: nothing without a gift; the recharge
    * prompt, and nothing sent, when `affordable` says the balance does not pay for it; else
-   * `post`, with "赠送" held until it is done.
+   * `post`, with "赠送" held until it is done (a tap while it runs does nothing).
    */
   async function sendChosen(affordable: (gift: G, count: number) => boolean, post: (gift: G, count: number) => Promise<void>): Promise<void> {
     const gift = selected.value;
@@ -79,12 +80,7 @@ export function useGiftPicker<G extends PickableGift, C extends PickableCategory
       rechargeOpen.value = true;
       return;
     }
-    sending.value = true;
-    try {
-      await post(gift, count);
-    } finally {
-      sending.value = false;
-    }
+    await sendGuard.run(() => post(gift, count));
   }
 
   return {
@@ -95,7 +91,8 @@ export function useGiftPicker<G extends PickableGift, C extends PickableCategory
     presetIndex,
     presetOpen,
     rechargeOpen,
-    sending,
+    sendGuard,
+    sending: sendGuard.busy,
     moneyName,
     gifts,
     selected,

@@ -198,7 +198,7 @@ describe('page descriptions', () => {
     await p.load();
     await p.load();
     expect([p.error.value, p.loading.value, p.finished.value]).toEqual([true, false, false]);
-    expect(messages).toEqual(['参数错误', '']);
+    expect(messages).toEqual(['参数错误', '网络异常，请稍后再试']);
   });
 });
 

@@ -7,7 +7,7 @@
 // the load in the tap-to-retry error state, and an answer that a reset or a pull-down has
 // overtaken is dropped, so a late page 3 never lands on a fresh page 1.
 import { ref, type Ref } from 'vue';
-import { parseResp, type ApiResponse } from '@/common/request';
+import { failText, FALLBACK_MSG, parseResp, type ApiResponse } from '@/common/request';
 import { PAGE_SIZE } from '@/common/paging';
 
 export const DEFAULT_PAGE_SIZE = PAGE_SIZE;
@@ -37,7 +37,7 @@ export interface PagedListOptions<T, C = unknown> {
    * server gives) or its rows (the last row's id). A pull-down or reset starts again without one.
    */
   nextCursor?: (res: ApiResponse, rows: T[]) => C | undefined;
-  /** Told of a failed page, with the answer's message. */
+  /** Told of a failed page, with the text to show (`failText` of the answer). */
   onError?: (message: string, res: ApiResponse | null) => void;
 }
 
@@ -130,7 +130,7 @@ export function usePagedList<T = any, C = unknown>(options: PagedListOptions<T, 
     inFlight = null;
     const parsed = res ? parseResp(res) : null;
     if (!res || !parsed?.ok) {
-      fail(parsed?.msg ?? '', res);
+      fail(parsed ? parsed.msg : failText(res), res);
       return;
     }
     let rows: T[];
@@ -144,7 +144,7 @@ export function usePagedList<T = any, C = unknown>(options: PagedListOptions<T, 
       callerSaysLast = options.isFinished ? options.isFinished(res, pageNo, rows) : rows.length < pageSize;
     } catch (err) {
       console.warn('[usePagedList] cannot read the page', err);
-      fail('', res);
+      fail(FALLBACK_MSG, res);
       return;
     }
     if (pageNo === 1) list.value = rows;

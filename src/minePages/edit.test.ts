@@ -224,7 +224,7 @@ describe('profile edit page', () => {
     return answer;
   };
   it.each([
-    ['no answer', failing(null), 'uploadFile:fail network error'],
+    ['no answer', failing(null), '网络异常，请稍后再试'],
     ['a refusal', failing({ status: 200, text: '{"code":400,"msg":"图片不能超过5M","data":null}', headers: {} }), '图片不能超过5M'],
     ['an answer without a file', failing({ status: 200, text: '{"code":200,"msg":"ok","data":{}}', headers: {} }), 'ok'],
     ['an answer that is not JSON', failing({ status: 502, text: '<html>502</html>', headers: {} }), '系统错误，请稍后再试'],

@@ -169,7 +169,7 @@ describe('friends', () => {
     cut.push('/api/user/followUser');
     await p.findAll('.hei-user__action')[1].trigger('click');
     await until(() => toasts.length === 1, 'the toast');
-    expect(toasts).toEqual(['request:fail Failed to fetch']);
+    expect(toasts).toEqual(['网络异常，请稍后再试']);
     expect(rows(p)[1]).toBe('10002|淮安老李|已互相关注|+关注');
   });
 });

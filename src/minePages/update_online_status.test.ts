@@ -96,7 +96,7 @@ describe('online-status page', () => {
 
   it.each([
     ['refuses it', (body: any) => ({ ...body, status: 0 }), '状态不存在'],
-    ['cannot be reached', () => 'cut', 'request:fail Failed to fetch'],
+    ['cannot be reached', () => 'cut', '网络异常，请稍后再试'],
   ])('shows why and stays when the server %s', async (_case, change, toast) => {
     intercept = (path, body) => (path === '/api/user/updateOnlineStatus' ? change(body) : body);
     const p = await open('?status=1');

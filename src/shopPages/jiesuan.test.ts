@@ -229,6 +229,20 @@ describe('resuming an unpaid payment', () => {
     await until(() => platform.paid.length === 2, 'the payment resumed again');
   });
 
+  // "体验月卡" of 7006 is 57 fen; the goods alone 990.
+  it.each([
+    ['opened from the goods with its package', 'id=7006&num=1&taocan=61&from_pre_order=1', '￥0.57'],
+    ['opened by an older link without the package', 'id=7006&num=1&taocan=0&from_pre_order=1', '￥9.9'],
+  ])('shows the stored order\'s amount when %s', async (_name, query, line) => {
+    const kept = { payType: 'wxpay', data: { order_id: 20250010, data: { prepayid: 'cd'.repeat(32) }, shop_id: 7006 }, count: 1, taocan_id: 61, amount: 57 };
+    setStorageSync(preOrderKey('7006'), kept);
+    await open(query);
+    await paidAfterDelay();
+    expect(text('.jiesuan__price')).toBe(line);
+    expect(dialog()!.querySelector('.pay-modal__total')!.textContent!.replace(/\s+/g, '')).toBe('总计：￥0.57');
+    expect(platform.paid[0]).toMatchObject({ provider: 'wxpay', orderInfo: kept.data.data });
+  });
+
   it('asks first without from_pre_order: a cancel resumes nothing, a confirm resumes', async () => {
     setStorageSync(preOrderKey('7005'), PRE);
     await open('id=7005&num=1&taocan=0');

@@ -143,23 +143,24 @@ describe('actions', () => {
     expect([sentTo(DETAIL).length, sentTo(ROUTERS).length]).toEqual([3, 1]);
   });
 
-  it('offers the refund on a completed order too, and a refused action shows and changes nothing', async () => {
+  it('offers the refund on a completed order too, and a refused action says why and changes nothing', async () => {
     await open(20250004);
     expect([!!button('确认收货'), !!button('申请退款')]).toEqual([false, true]);
     refused = ['/api/shop/tui'];
     await button('申请退款')!.trigger('click');
     await flush();
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(['不可操作']);
     expect(sentTo(DETAIL)).toHaveLength(1);
     expect(button('申请退款')).toBeDefined();
   });
 
-  it('leaves the page empty but for the labels and customer service when the order fails', async () => {
+  it('says why under its title bar, with no labels or buttons, when the order fails', async () => {
     refused = [DETAIL, ROUTERS];
     await open(20250002);
-    expect(page().find('.order-show__timeline').exists()).toBe(false);
-    expect(page().findAll('.order-show__footer button').map((b) => b.text())).toEqual(['客服']);
-    expect(field('付款金额')).toBe('');
+    expect(toasts).toEqual(['不可操作']);
+    expect(page().find('.load-failure__text').text()).toBe('不可操作');
+    expect(page().find('.load-failure .title-bar__back').exists()).toBe(true);
+    expect([page().find('.order-show__fields').exists(), page().find('.order-show__footer').exists(), page().find('.order-show__timeline').exists()]).toEqual([false, false, false]);
   });
 
   it.each([

@@ -196,6 +196,14 @@ describe('the product page', () => {
     expect(top().options).toEqual({ user_id: '0', taocan: '0', num: '1', id: '7001', from_pre_order: '1' });
   });
 
+  it('resumes an unpaid order in the checkout with its own package and units', async () => {
+    setStorageSync(preOrderKey('7006'), { payType: 'wxpay', data: { order_id: 1, shop_id: 7006 }, count: 2, taocan_id: 61, amount: 114 });
+    ui.answer = true;
+    await open('id=7006');
+    await until(() => top().path === '/shopPages/jiesuan', 'the checkout');
+    expect(top().options).toEqual({ user_id: '0', taocan: '61', num: '2', id: '7006', from_pre_order: '1' });
+  });
+
   it('asks a guest to log in before buying', async () => {
     await open('id=7005', undefined);
     localStorage.removeItem('token');

@@ -92,6 +92,16 @@ describe('social toggles against the server', () => {
     expect(await flowgoods(12)).toMatchObject({ code: 400, msg: '未登录' });
     expect(JSON.stringify((server.state as unknown as { social: unknown }).social)).toBe(before);
   });
+
+  it.each([
+    ['a lost network', () => Promise.reject(new TypeError('Failed to fetch')), '网络异常，请稍后再试'],
+    ['a 200 that is not JSON', async () => new Response('<html>维护中</html>', { status: 200 }), '系统错误，请稍后再试'],
+  ])('after %s both carry the failure text the callers show', async (_case, answer, text) => {
+    login();
+    setHttpTransport(answer);
+    expect(await flowUser(10003)).toMatchObject({ msg: text });
+    expect(await flowgoods(12)).toMatchObject({ msg: text });
+  });
 });
 
 describe('hasTokenGetUserInfo', () => {

@@ -4,6 +4,7 @@ import { getStorageSync, removeStorageSync } from '@/platform/storage';
 import { apiUserAttr, apiUserFollowUser, apiUserLikeGoods } from '../api';
 import { bus } from '../bus';
 import {
+  failText,
   httpV2Get,
   httpV2Post,
   NOT_LOGGED_IN_MSG,
@@ -123,10 +124,16 @@ export async function hasTokenGetUserInfo(callback?: (ok: boolean) => void): Pro
 
 // Social toggles ------------------------------------------------------------------------------
 
+/** The body of a toggle's answer; a failed one carries `failText` as its `msg`, which the callers show. */
+function toggleBody<T extends ApiBody>(res: ApiResponse): T {
+  if (parseResp(res).ok) return res.data as T;
+  const body = res.data && typeof res.data === 'object' ? res.data : { code: 500, data: null };
+  return { ...body, msg: failText(res) } as T;
+}
+
 /** Toggles the viewer's like of a post on the server; resolves with the server's body. */
 export async function flowgoods(id: number | string): Promise<ApiBody> {
-  const res = await httpV2Post($request, apiUserLikeGoods, { id }, false);
-  return res.data;
+  return toggleBody(await httpV2Post($request, apiUserLikeGoods, { id }, false));
 }
 
 /**
@@ -134,6 +141,5 @@ export async function flowgoods(id: number | string): Promise<ApiBody> {
  * `msg` is "关注成功" exactly when the user is now followed, and whose `is_follow` is the new state.
  */
 export async function flowUser(userId: number | string): Promise<ApiBody & { is_follow?: number }> {
-  const res = await httpV2Post($request, apiUserFollowUser, { user_id: userId }, true);
-  return res.data as ApiBody & { is_follow?: number };
+  return toggleBody(await httpV2Post($request, apiUserFollowUser, { user_id: userId }, true));
 }

@@ -128,8 +128,9 @@ describe('reply targeting and insertion on an article', () => {
     expect(sentTo('/api/v2/article/comment/create')).toHaveLength(0);
   });
 
-  it('a send while the article failed to load still posts, and no count is written', async () => {
-    hold = (req) => (req.path === '/api/v2/article/detail' ? Response.json({ code: 400, msg: '文章不存在', data: null }) : req.body);
+  it('a send while the article is still on its way posts, and no count is written', async () => {
+    // An article that failed shows no floors at all; one still loading does.
+    hold = (req) => (req.path === '/api/v2/article/detail' ? new Promise<Response>(() => {}) : req.body);
     await open('/pages/article/detail');
     expect(page().text()).not.toContain('最新评论');
     await type('还在吗');

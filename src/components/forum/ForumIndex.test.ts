@@ -106,6 +106,8 @@ describe('boards', () => {
     expect(page().find('.forum-index__pinned').exists()).toBe(pinnedBlock);
     expect(page().find('.forum-index__viewed').exists()).toBe(viewedBlock);
     if (viewedBlock) expect(page().findAll('.forum-index__viewed .forum-index__rank').length).toBeLessThanOrEqual(5);
+    // Both blocks show a post's body as plain text, never its markup.
+    for (const block of page().findAll('.forum-index__pinned, .forum-index__viewed')) expect(block.text()).not.toMatch(/<\/?[a-z]+/);
     expect(page().find('.forum-index__banner').exists()).toBe(true);
     expect(opened.wrapper.findComponent(QuanList).props('is_show_category')).toBe(chips);
     for (const pinnedId of JSON.parse(notIds) as number[]) expect(cardIds()).not.toContain(pinnedId);

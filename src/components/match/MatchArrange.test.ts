@@ -202,6 +202,29 @@ describe('the desk entry', () => {
     expect(rows()[0].find('.match-arrange__mid').text()).toBe('10 胜 9');
   });
 
+  it('puts a refused save back on its row, keeps "结束本轮" grey and says why', async () => {
+    desk(702).is_typed = true;
+    desk(702).result = 1;
+    opened = await openPage(HOST, {
+      server,
+      user: SEEDED_USER_ID,
+      routes: [testRoute(HOST, Host)],
+      intercept: (req) => (req.path === PATCH_ARRANGE_TMP_RESULT_PATH ? Response.json({ code: 400, msg: '本轮已结束，不能修改' }) : req.body),
+    });
+    await flush(10);
+    const shown = () => [rows()[0].find('.match-arrange__mid').text(), rows()[0].findAll('td')[2].text(), rows()[0].find('.van-icon-success').exists()];
+    const first = shown();
+    await openDesk(0);
+    await tile('ew', '10');
+    await click('.desk-edit__save');
+    expect(sentTo(PATCH_ARRANGE_TMP_RESULT_PATH)).toHaveLength(1);
+    expect(opened.toasts).toContain('本轮已结束，不能修改');
+    expect(shown()).toEqual(first);
+    expect(first[2]).toBe(false);
+    expect(button('.match-arrange__finish').disabled).toBe(true);
+    expect(frames.some((f) => f.event === 'arrange_desk_score_update')).toBe(false);
+  });
+
   it('keeps a confirmed violation over the reloads until a finish sends it; "取消" leaves the list', async () => {
     await open();
     await openDesk(0);

@@ -4,8 +4,9 @@
 // manage sheet with its requests.
 import { onBeforeUnmount, toRaw } from 'vue';
 import { bus } from '@/common/bus';
-import { $errorMsg, $request, flowgoods, isLogin, msg, navigateToFn } from '@/common/behaviours';
+import { $request, flowgoods, isLogin, msg, navigateToFn } from '@/common/behaviours';
 import { showToast } from '@/common/helper';
+import { failText, serverMsg } from '@/common/request';
 import { appStore } from '@/common/store';
 import { showActionSheet } from '@/platform/runtime';
 import { openLocation } from '@/platform/maps';
@@ -144,14 +145,12 @@ export function useQuanList(kind: QuanKind, options: QuanListOptions) {
    */
   async function edieGoods(id: ForumPost['id'], type: number, ziji: ForumPost['ziji'] = 0, removal: Removal<ForumPost> | null = null) {
     const res = await $request({ method: 'post', url: EDIT_POST_PATH, data: { id, type, ziji }, loading: true });
-    const body = res.data;
-    if (res.statusCode === 200 && body?.code === 200) {
-      showToast(String(body.msg ?? ''));
+    if (res.statusCode === 200 && res.data?.code === 200) {
+      showToast(serverMsg(res));
       return true;
     }
     restoreCard(removal);
-    if (res.statusCode === 200) msg(body?.msg);
-    else showToast($errorMsg);
+    msg(failText(res));
     return false;
   }
 

@@ -1,7 +1,6 @@
 // The comment floors under articles and tutorials: the two endpoint families, the input bar's
 // reply target, where a new comment goes, and how like and delete answers are read.
-import type { ApiResponse } from '@/common/request';
-import { $errorMsg } from '@/common/request';
+import { failText, type ApiResponse } from '@/common/request';
 import {
   ARTICLE_COMMENT_LIKE_PATH,
   ARTICLE_COMMENT_LIST_PATH,
@@ -123,7 +122,7 @@ const msgOf = (res: ApiResponse) => (typeof res.data?.msg === 'string' ? res.dat
 
 /** A like answer: its text, and whether the comment changes (only on an answer of the server's). */
 export function likeOutcome(res: ApiResponse): { text: string; liked: boolean | null } {
-  if (isLayerFailure(res)) return { text: res.statusCode === 200 ? msgOf(res) || $errorMsg : $errorMsg, liked: null };
+  if (isLayerFailure(res)) return { text: failText(res), liked: null };
   const text = msgOf(res);
   return { text, liked: text === LIKED_MSG };
 }
@@ -135,7 +134,7 @@ export function applyLike(row: { is_like: boolean; like_num: number }, liked: bo
 
 /** A delete answer: removed only on an answer of the server's that is not a refusal (`code` 0). */
 export function deleteOutcome(res: ApiResponse): { text: string; removed: boolean } {
-  if (isLayerFailure(res)) return { text: res.statusCode === 200 ? msgOf(res) || $errorMsg : $errorMsg, removed: false };
+  if (isLayerFailure(res)) return { text: failText(res), removed: false };
   return { text: msgOf(res), removed: Number(res.data?.code) !== 0 };
 }
 

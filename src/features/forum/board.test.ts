@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configuredPageUrl, isFrontBoard } from './board';
+import { blockRow, configuredPageUrl, isFrontBoard } from './board';
 
 describe('forum index rules', () => {
   it.each([
@@ -23,5 +23,14 @@ describe('forum index rules', () => {
     [3, null],
   ])('a configured page %j opens %j', (address, url) => {
     expect(configuredPageUrl(address)).toBe(url);
+  });
+
+  it.each([
+    ['<p>视频记录，周末四桌</p>', '视频记录，周末四桌'],
+    ['<p>一是过早暴露，<br>二是<strong>没算清</strong>&amp;牌型。</p>\n<p>下次注意</p>', '一是过早暴露， 二是没算清&牌型。 下次注意'],
+    ['纯文字', '纯文字'],
+    [undefined, ''],
+  ])('a block row of content %j reads %j', (content, line) => {
+    expect(blockRow({ id: 1, title: '', content, view_user_count: 3 })).toEqual({ id: 1, title: '', content, view_user_count: 3, content_text: line });
   });
 });

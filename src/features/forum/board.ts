@@ -1,6 +1,7 @@
 // The forum index's rules that are not a screen: which board shows which blocks, the fields the
 // cards read on a list row, and where its links lead.
 import { isHttpUrl } from '@/platform/url-check';
+import { zhuantihang } from '@/common/behaviours';
 
 /** The front-page tab the app puts before the server's boards. */
 export const FRONT_BOARD = Object.freeze({ id: -1, title: '论坛首页', image: '' });
@@ -51,9 +52,9 @@ export function cardRow<T extends Record<string, any>>(row: T) {
   };
 }
 
-/** A pinned or most-viewed row: its text as the block shows it. */
-export function blockRow<T extends Record<string, any>>(row: T): T & { content_text: unknown } {
-  return { ...row, content_text: row.content };
+/** A pinned or most-viewed row: its body as the one plain line the block shows, without markup. */
+export function blockRow<T extends Record<string, any>>(row: T): T & { content_text: string } {
+  return { ...row, content_text: zhuantihang(row.content) };
 }
 
 const q = (v: unknown) => encodeURIComponent(v === null || v === undefined ? '' : String(v));

@@ -2,7 +2,7 @@
 // record on the API server, tied only by the table's `rule.match_id`. Everything here is
 // computed from the two lists; nothing keeps state.
 import { parseRecord } from '@/common/game/client';
-import type { GameSeat, GameTable, GameTablePlayer } from '@/common/game/types';
+import type { GameRoomRecord, GameSeat, GameTable, GameTablePlayer } from '@/common/game/types';
 import { GAMING_UNKNOWN } from '@/common/game/client';
 import type { RoomMatch } from './api';
 
@@ -104,6 +104,9 @@ export function playerButton(row: RoomRow, player: GameTablePlayer, gaming: Gami
   return isFull(row) && allow !== 2 && row.status === 1 ? 'look' : null;
 }
 
+/** What an invitation tap says while the invitation popup is not in the app yet. */
+export const ROOM_INVITE_PENDING = '邀请好友功能暂未开放';
+
 /** The cell after the players of a room that has a free seat. */
 export function freeSeatAction(row: RoomRow, meIsJoin: boolean): 'invite' | 'join' | 'leave' | null {
   if (isFull(row)) return null;
@@ -119,6 +122,16 @@ export const watchText = (row: RoomRow) => (Number(row.match_info.rule.match_rul
 export function lookFee(row: RoomRow): string | null {
   const fen = Number(row.match_info.price);
   return fen > 0 ? (fen / 100).toString() : null;
+}
+
+/**
+ * The room record a player enters the web app with, its keys in the web app's order: room
+ * number, name (the sign-up's, left out when entering a room one sits in already), match id twice.
+ */
+export function joinRoomRecord(row: Pick<RoomRow, 'tableId' | 'match_id'>, name?: string): GameRoomRecord {
+  return name === undefined
+    ? { room_id: row.tableId, id: row.match_id, match_id: row.match_id }
+    : { room_id: row.tableId, name, id: row.match_id, match_id: row.match_id };
 }
 
 /** The room detail's address; outside values are encoded. */

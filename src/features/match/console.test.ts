@@ -1,6 +1,6 @@
 // The console's tab choice, start time and invitation: the pairs in order (integer-like keys
 // included), the link, the summary, and the way back from a shared link to the same console.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseQueryPairs } from '@/platform/runtime';
 import { overrideSettings, resetSettings } from '@/config';
 import { shareRouteUrl } from '@/common/launch-routing';
@@ -33,16 +33,38 @@ describe('the tab a query opens', () => {
   });
 });
 
+/**
+ * A device whose clock is set to UTC. The test workers run in Shanghai time and a worker thread
+ * cannot change its zone, so the local readings of a date are its UTC ones while the test runs.
+ */
+function asUtcDevice(): void {
+  const local = ['FullYear', 'Month', 'Date', 'Day', 'Hours', 'Minutes', 'Seconds', 'Milliseconds'] as const;
+  for (const part of local) {
+    const utc = Date.prototype[`getUTC${part}`];
+    vi.spyOn(Date.prototype, `get${part}`).mockImplementation(function (this: Date) {
+      return utc.call(this);
+    });
+  }
+  vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(0);
+}
+
 describe('the header start time', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
     [0, 'N/A'],
     ['', 'N/A'],
     [null, 'N/A'],
     [undefined, 'N/A'],
     ['0', 'N/A'],
-    // 2027-01-09 09:05:03 in Shanghai
+    // 2027-01-09 09:05:03 in Shanghai, 01:05:03 in UTC
     [1799456703, '2027-01-09 09:05:03'],
-  ])('start_at %j reads %j', (startAt, text) => {
+    // 2027-01-09 02:00 UTC is 10:00 on the site's clock
+    [1799460000, '2027-01-09 10:00:00'],
+  ])('start_at %j reads %j on the site\'s clock, also on a device set to UTC', (startAt, text) => {
+    expect(consoleStartText(startAt)).toBe(text);
+    asUtcDevice();
+    expect(new Date(1799460000 * 1000).getHours()).toBe(2);
     expect(consoleStartText(startAt)).toBe(text);
   });
 });

@@ -1,6 +1,6 @@
 // The organiser console's own rules: its four tabs and which one a query opens, the header's
 // start time, and the arrangement invitation it shares (link pairs and summary).
-import { timestampToHuman } from '@/common/helper';
+import { siteTime } from '@/common/site-time';
 import { buildShareLink, type QueryPairs } from '@/common/launch-routing';
 
 /** The console's tab labels, in order: settings, arrangement, attendees, statistics. */
@@ -25,11 +25,14 @@ export function consoleBody(index: number): ConsoleBody {
   return (['setting', 'arrange', 'users', 'stats'] as const)[index] ?? 'setting-unkeyed';
 }
 
-/** The header's start time: local date and time to the second, or "N/A" without one. */
+/**
+ * The header's start time to the second on the site's clock, as the detail and the lists show
+ * it whatever the device's zone; "N/A" without one.
+ */
 export function consoleStartText(startAt: unknown): string {
   const n = Number(startAt);
   if (startAt === null || startAt === undefined || startAt === '' || !Number.isFinite(n) || n === 0) return 'N/A';
-  return timestampToHuman(n);
+  return siteTime(n, true) || 'N/A';
 }
 
 /**

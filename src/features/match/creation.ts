@@ -4,6 +4,7 @@
 // the tap until all of it is over, so one tap makes at most one match.
 import { ref } from 'vue';
 import { $request, msg } from '@/common/behaviours';
+import { useSubmitGuard } from '@/composables/useSubmitGuard';
 import { drawCover } from './create';
 
 export function useDefaultCover(path: string, matchType: () => number) {
@@ -39,14 +40,12 @@ export interface CreationSteps {
  * changed (a change clears its mark), and a send with both marked goes without uploading.
  */
 export function useCreationSend(steps: CreationSteps) {
-  const sending = ref(false);
+  const guard = useSubmitGuard();
   const coverUp = ref(false);
   const imagesUp = ref(false);
 
   async function submit(): Promise<void> {
-    if (sending.value) return;
-    sending.value = true;
-    try {
+    await guard.run(async () => {
       const problem = steps.check();
       if (problem) {
         msg(problem);
@@ -54,10 +53,8 @@ export function useCreationSend(steps: CreationSteps) {
       }
       if (!(coverUp.value && imagesUp.value) && !(await steps.upload())) return;
       await steps.send();
-    } finally {
-      sending.value = false;
-    }
+    });
   }
 
-  return { sending, coverUp, imagesUp, submit };
+  return { sending: guard.busy, coverUp, imagesUp, submit };
 }

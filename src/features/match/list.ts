@@ -1,8 +1,6 @@
 // What the Match tab and its lists work out: the tabs and the one shown first, the online
 // activity cards with their texts, the sign-up verdict, the offline countdown, and the routes
 // the cards open. Pure, so the rules can be tested without a page.
-import { getStorageSync } from '@/platform/storage';
-import { APP_CONFIG_KEY } from '@/common/storage-keys';
 import type { ApiResponse } from '@/common/request';
 import { REPEATED_SIGN_UP_MSG, type ActivityConsumption, type GameActivityRow } from './api';
 
@@ -24,12 +22,6 @@ export const MATCH_TABS: readonly MatchTab[] = Object.freeze([
 export const FIRST_KIND = 1;
 /** A tab change sooner than this after the last accepted one is ignored. */
 export const TAB_CHANGE_GUARD_MS = 500;
-
-/** The cached `AppConfig`; an empty record before start-up has stored one. */
-export function appConfig(): Record<string, unknown> {
-  const value = getStorageSync(APP_CONFIG_KEY);
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
 
 /** Whether this device drops the online tab. */
 export function hidesOnlineTab(config: Record<string, unknown>): boolean {

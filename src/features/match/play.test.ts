@@ -6,6 +6,7 @@ import {
   createViolationKeeper,
   dealGrid,
   deskPoints,
+  frameFromPartner,
   frameNamesMatch,
   openDeal,
   orderedPairs,
@@ -161,6 +162,19 @@ describe('the deal grid', () => {
     expect(out.selection.patch_index).toBe(k + 1);
   });
 
+  // Deal 1 saved 5/7; deal 2 as entered so far -> the levels its picker opens with.
+  it.each([
+    ['entered 6/8', { east_score: 6, south_score: 8 }, ['6', '8']],
+    ['with only east-west 6', { east_score: 6 }, ['6', '7']],
+    ['with only south-north 8', { south_score: 8 }, ['5', '8']],
+    ['not entered', {}, ['5', '7']],
+  ])('reopening deal 2 %s selects %j', (_name, entry, levels) => {
+    const out = openDeal(dealGrid([{ patch_index: 1, east_score: 5, south_score: 7 }, { patch_index: 2, ...entry }]), 1);
+    if (!('selection' in out)) throw new Error('refused');
+    expect([out.selection.ew_stage, out.selection.sn_stage]).toEqual(levels);
+    expect([out.selection.ew_score, out.selection.sn_score]).toEqual(levels.map(Number));
+  });
+
   it('carries only the levels a half-entered deal before has', () => {
     const half = dealGrid([{ patch_index: 1, east_score: 8 }, null]);
     const out = openDeal(half, 1);
@@ -248,6 +262,20 @@ describe('the round result', () => {
     [{ data: {} }, false],
   ])('team frame %j is about match 501: %s', (frame, yes) => {
     expect(frameNamesMatch(frame, 501)).toBe(yes);
+  });
+
+  // User 10002 paired with 10003 hears a frame about match 501 stamped by the relay.
+  it.each([
+    ['the partner', { id: 10003 }, { user_id: 10002, f_user_id: 10003 }, true],
+    ['the partner, the pair written the other way', { id: 10003 }, { user_id: 10003, f_user_id: 10002 }, true],
+    ['another member of the group', { id: 10006 }, { user_id: 10002, f_user_id: 10003 }, false],
+    ['nobody stamped', undefined, { user_id: 10002, f_user_id: 10003 }, false],
+    ['the user itself', { id: 10002 }, { user_id: 10002, f_user_id: 10003 }, false],
+    ['the partner, with no pair loaded', { id: 10003 }, null, false],
+  ])('a team frame from %s is the partner\'s: %s', (_name, stamp, pair, yes) => {
+    const frame = { event: 'group_msg', from_user: stamp, data: { event: 'match_attend_team_mismatch', data: { match_id: 501 } } };
+    expect(frameFromPartner(frame, 501, 10002, pair)).toBe(yes);
+    expect(frameFromPartner({ ...frame, data: { ...frame.data, data: { match_id: 502 } } }, 501, 10002, pair)).toBe(false);
   });
 });
 

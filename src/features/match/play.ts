@@ -277,14 +277,15 @@ export function latestScore(cells: readonly GridCell[]): GridCell | Record<strin
 
 /**
  * What opening cell k gives: a refusal naming the deal before when that one has no level, or
- * the selection, whose labels come from the deal before (its own for the first deal).
+ * the selection. A side keeps the deal's own level; only a side the deal lacks starts from the
+ * deal before, so reopening an entered deal never overwrites it with its predecessor.
  */
 export function openDeal(cells: readonly GridCell[], k: number): { refuse: string } | { selection: GridCell & { ew_score: number; sn_score: number } } {
   const prev = k >= 1 ? cells[k - 1] : null;
   if (prev && !prev.ew_stage && !prev.sn_stage) return { refuse: `请先录完第 ${k} 副牌` };
-  const labels = prev ?? cells[k];
-  const ew = labels.ew_stage;
-  const sn = labels.sn_stage;
+  const own = cells[k];
+  const ew = own.ew_stage || prev?.ew_stage || '';
+  const sn = own.sn_stage || prev?.sn_stage || '';
   return { selection: { ...cells[k], ew_stage: ew, sn_stage: sn, ew_score: stageNumber(ew), sn_score: stageNumber(sn) } };
 }
 
@@ -363,6 +364,21 @@ export function frameNamesMatch(frame: unknown, matchId: number): boolean {
   const data = (frame as { data?: { data?: { match_id?: unknown }; match_id?: unknown } } | null)?.data;
   const id = data?.data?.match_id ?? data?.match_id;
   return Number(id) === matchId;
+}
+
+/** Who sent a relayed frame, by the relay's own stamp (it overwrites whatever a client wrote). */
+function frameSender(frame: unknown): number | null {
+  const id = Number((frame as { from_user?: { id?: unknown } } | null)?.from_user?.id);
+  return Number.isInteger(id) && id > 0 ? id : null;
+}
+
+/**
+ * Whether a team frame is the partner's word about this match: it names the match and the relay
+ * stamped it with the pair's other player. Anyone who joined the group can send such a frame.
+ */
+export function frameFromPartner(frame: unknown, matchId: number, userId: number, pair: Partial<MatchAttendee> | null | undefined): boolean {
+  const partner = partnerOf(userId, pair);
+  return partner !== null && frameNamesMatch(frame, matchId) && frameSender(frame) === partner;
 }
 
 // ---- team forming ---------------------------------------------------------------------------

@@ -6,9 +6,12 @@ import {
   orderShowUrl,
   payTotal,
   preOrderKey,
+  preOrderOf,
   readPreOrder,
   readScoreShopCategoryId,
   removePreOrder,
+  resumeCheckoutQuery,
+  resumedPayRecord,
   storePreOrder,
   type PayModalProps,
 } from './order';
@@ -89,13 +92,13 @@ describe('buildPayOrder', () => {
 });
 
 describe('points-mall goods and the total', () => {
-  it('reads the category id once from the cached configuration; a missing cache or key matches nothing', () => {
-    expect(readScoreShopCategoryId()).toBeNaN();
+  it('reads the category id from the configuration; a missing configuration or key matches nothing', async () => {
+    expect(await readScoreShopCategoryId()).toBeNaN();
     setStorageSync('____tmp_app_common_config____', { app_game_hall_desk_num: 20 });
-    expect(readScoreShopCategoryId()).toBeNaN();
-    expect(isScoreShopGoods({ detail: {} }, readScoreShopCategoryId())).toBe(false);
+    expect(await readScoreShopCategoryId()).toBeNaN();
+    expect(isScoreShopGoods({ detail: {} }, await readScoreShopCategoryId())).toBe(false);
     setStorageSync('____tmp_app_common_config____', { app_score_shop_category_id: '9' });
-    expect(readScoreShopCategoryId()).toBe(9);
+    expect(await readScoreShopCategoryId()).toBe(9);
   });
 
   it.each([
@@ -112,6 +115,9 @@ describe('points-mall goods and the total', () => {
 
   it.each<[string, PayModalProps, boolean, { points: number | null; yuan: number | null }]>([
     ['"null" shows nothing after the label', { extra: 'null' }, false, { points: null, yuan: null }],
+    ['"null" with the fee beside it shows the fee', { extra: 'null', price: 2000 }, false, { points: null, yuan: 20 }],
+    ['"null" with a free fee shows none', { extra: 'null', price: 0 }, false, { points: null, yuan: null }],
+    ['a record\'s own price goes first', { extra: { price: 7880 }, price: 100 }, false, { points: null, yuan: 78.8 }],
     ['a price in fen shows yuan', { extra: { price: 7880 } }, false, { points: null, yuan: 78.8 }],
     ['a zero price shows none', { extra: { price: 0, detail: goods } }, false, { points: null, yuan: null }],
     // The checkout passes one unit's points and the count; the cart passes its sum and no count.
@@ -136,6 +142,21 @@ describe('PreOrder', () => {
     expect(readPreOrder(7001)).toEqual(pre);
     removePreOrder(7001);
     expect(readPreOrder('7001')).toBeNull();
+  });
+
+  // A package of 7006 ("体验月卡", 57 fen), two units; older PreOrders carry none of the terms.
+  const kept = preOrderOf({ id: 7006, orderType: 'shop', extra: { id: 7006, count: 2, taocan_id: 61, price: 114 } }, 'wxpay', pre.data);
+  it.each([
+    ['a PreOrder with its terms', kept, { ...pre, count: 2, taocan_id: 61, amount: 114 }, 'taocan=61&num=2', { count: 2, taocan_id: 61, price: 114 }],
+    ['an older PreOrder', pre, pre, 'taocan=0&num=1', { count: 1, taocan_id: 0, price: 990 }],
+    ['terms that are no numbers', { ...pre, count: '2', taocan_id: null, amount: -1 }, pre, 'taocan=0&num=1', { count: 1, taocan_id: 0, price: 990 }],
+  ])('round trip of %s: read back, resumed in the checkout and shown in the modal', (_name, stored, read, query, shown) => {
+    setStorageSync(preOrderKey(7006), stored);
+    const back = readPreOrder(7006)!;
+    expect(back).toEqual(read);
+    expect(resumeCheckoutQuery(back, 7006)).toBe(`user_id=0&${query}&id=7006&from_pre_order=1`);
+    const page = { id: '7006', count: 1, taocan_id: 0, price: 990, remark: '' };
+    expect(resumedPayRecord(page, back)).toEqual({ ...page, ...shown, from_pre_order: true });
   });
 
   it('reads nothing from a key holding something else', () => {

@@ -1,7 +1,7 @@
 // What the pay modal sends and keeps: the `PayOrder` body of the unified order endpoint, the
 // points-mall test, the total line, and the `PreOrder` that lets the shop pages resume an
 // unpaid goods order.
-import { APP_CONFIG_KEY } from '@/app-lifecycle';
+import { whenAppConfig, type AppConfig } from '@/common/app-config';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage';
 import type { PayType } from './api';
 
@@ -19,6 +19,8 @@ export interface PayModalProps {
   count?: number;
   addressId?: string | number;
   remark?: string;
+  /** The amount due in fen, for the "总计：" line of hosts whose record is "null" (fees, tutorials). */
+  price?: string | number;
 }
 
 export interface PayOrder {
@@ -46,6 +48,14 @@ export interface PayOrderAnswer {
 export interface PreOrder {
   payType: PayType | string;
   data: PayOrderAnswer;
+  /**
+   * What the order was for, so a resumed payment shows and opens the order it pays: the units,
+   * the package (0 for none) and the amount the modal showed, in fen. PreOrders kept before
+   * these were stored have none of them.
+   */
+  count?: number;
+  taocan_id?: number;
+  amount?: number;
 }
 
 function record(value: unknown): Record<string, unknown> {
@@ -87,11 +97,15 @@ export function buildPayOrder(props: PayModalProps, payType: PayType): PayOrder 
 }
 
 /**
- * The points-mall category id from the cached `AppConfig`; NaN (which matches no category) when
- * the cache or its key is missing.
+ * The points-mall category id from `AppConfig`, once the launch has it; NaN (which matches no
+ * category) when the configuration or its key is missing.
  */
-export function readScoreShopCategoryId(): number {
-  const value = record(getStorageSync(APP_CONFIG_KEY)).app_score_shop_category_id;
+export async function readScoreShopCategoryId(): Promise<number> {
+  return scoreShopCategoryIdOf(await whenAppConfig());
+}
+
+export function scoreShopCategoryIdOf(config: AppConfig): number {
+  const value = config.app_score_shop_category_id;
   if (value === undefined || value === null || value === '') return NaN;
   return Number(value);
 }
@@ -117,7 +131,7 @@ export interface PayTotal {
  */
 export function payTotal(props: PayModalProps, scoreGoods: boolean): PayTotal {
   const x = record(props.extra);
-  const price = Number(x.price);
+  const price = Number(x.price ?? props.price);
   const count = buildPayOrder(props, 'wxpay').count;
   return {
     points: scoreGoods ? num(record(x.detail).max_point_deduct) * count : null,
@@ -129,6 +143,15 @@ export function payTotal(props: PayModalProps, scoreGoods: boolean): PayTotal {
 
 export function preOrderKey(id: string | number | undefined): string {
   return `____tmp_app_pre_order_product_${id ?? ''}__`;
+}
+
+/** The PreOrder of an order just made for the modal's record: the answer to pay, and what it was for. */
+export function preOrderOf(props: PayModalProps, payType: PayType | string, answer: PayOrderAnswer): PreOrder {
+  const body = buildPayOrder(props, payType as PayType);
+  const pre: PreOrder = { payType, data: answer, count: body.count, taocan_id: body.taocan_id };
+  const price = Number(record(props.extra).price);
+  if (price > 0) pre.amount = price;
+  return pre;
 }
 
 /**
@@ -144,7 +167,28 @@ export function storePreOrder(orderType: string | number | undefined, id: string
 export function readPreOrder(id: string | number | undefined): PreOrder | null {
   const stored = getStorageSync(preOrderKey(id));
   const pre = record(stored);
-  return typeof pre.payType === 'string' && pre.data && typeof pre.data === 'object' ? (pre as unknown as PreOrder) : null;
+  if (typeof pre.payType !== 'string' || !pre.data || typeof pre.data !== 'object') return null;
+  const out: PreOrder = { payType: pre.payType, data: pre.data as PayOrderAnswer };
+  // A field that is no number is read as missing, as in an older PreOrder.
+  for (const key of ['count', 'taocan_id', 'amount'] as const) {
+    const n = pre[key];
+    if (typeof n === 'number' && Number.isFinite(n) && n >= 0) out[key] = n;
+  }
+  return out;
+}
+
+/** The checkout query that resumes a PreOrder: its package and units (none and 1 for an older one). */
+export function resumeCheckoutQuery(pre: PreOrder, id: string | number): string {
+  return `user_id=0&taocan=${pre.taocan_id ?? 0}&num=${pre.count || 1}&id=${id}&from_pre_order=1`;
+}
+
+/** The pay modal's record of a resumed payment: the stored order's units, package and amount over the page's. */
+export function resumedPayRecord(pageRecord: Record<string, unknown>, pre: PreOrder): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...pageRecord, from_pre_order: true };
+  if (pre.count !== undefined) out.count = pre.count;
+  if (pre.taocan_id !== undefined) out.taocan_id = pre.taocan_id;
+  if (pre.amount !== undefined) out.price = pre.amount;
+  return out;
 }
 
 export function removePreOrder(id: string | number | undefined): void {

@@ -151,15 +151,15 @@ export interface ClassifySection {
   classify: { image: string; title: string }[];
 }
 
-/** One order of the user, whatever was bought. */
-export interface ShopOrder {
+/** One order of the user, whatever was bought, as the server keeps it and sends it. */
+export interface OrderFields {
   id: number;
   /** 0, 1, 2 goods kinds; 101 tutorial, 102 match or game fee, 103 VIP. */
   type: number;
   /** Tutorial category (101) or match type (102). */
-  _ext_type_id: number | string;
+  _ext_type_id: number;
   goods_id: number;
-  /** 1 unpaid, 3 shipped, 4 completed, 6 refunded; others shown by their text only. */
+  /** 1 unpaid, 2 paid awaiting shipping, 3 shipped, 4 completed, 5 cancelled unpaid, 6 refunded. */
   state: number;
   zhuangtai: string;
   leixing: string;
@@ -167,10 +167,11 @@ export interface ShopOrder {
   goods_name: string;
   goodsimage: string;
   taocan_name: string;
-  goods_price: number | string;
+  /** Yuan. */
+  goods_price: number;
   num: number;
-  total_price: number | string;
-  pay_price: number | string;
+  total_price: number;
+  pay_price: number;
   /** Points paid, in 贯; above 0 for a points order. */
   pay_score: number;
   money_type: string;
@@ -189,9 +190,19 @@ export interface ShopOrder {
   tuizhuang: string;
   course_id: number;
   from_shopping_cart: number;
+  order_ids: number[];
+}
+
+/** Fields a server may send as text rather than as numbers. */
+type TextualOrderField = '_ext_type_id' | 'goods_price' | 'total_price' | 'pay_price';
+
+/** One order as the pages read it: amounts and ids may arrive as text, and other keys may come along. */
+export type ShopOrder = Omit<OrderFields, TextualOrderField | 'order_ids'> & {
+  [K in TextualOrderField]: number | string;
+} & {
   order_ids: (number | string)[];
   [field: string]: unknown;
-}
+};
 
 /** One step of the express tracking. */
 export interface ExpressRoute {

@@ -2,7 +2,7 @@
 // and a pull-down make anew, the stored query across a second console, the match group a gone
 // tab joined, the header, and the arrangement invitation it shares.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, openPage, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
+import { flush, LOST, openPage, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
 import { navigateBack, startPullDownRefresh } from '@/platform/runtime';
 import { getStorageSync } from '@/platform/storage';
 import { getShareRecords, resetShare } from '@/platform/share';
@@ -168,14 +168,23 @@ describe('the organiser console', () => {
     expect(page().find('.match-console__time').text()).toBe('N/A');
   });
 
-  it('leaves the header out, quietly, when it cannot be had, and keeps the tabs working', async () => {
+  it('says why and shows no tab when the header is refused; after a lost header, "重新加载" brings the console', async () => {
     // 10002 plays in 501 but does not run it.
     await openConsole('type=2&id=501&select_index=0&title=x', 10002);
-    expect(sentTo(MATCH_INFO_PATH).length).toBeGreaterThan(0);
-    expect(page().find('.match-console__header').exists()).toBe(false);
-    expect(opened.toasts).toEqual([]);
-    await tapTab('统计分析');
-    expect(shownBody()).toBe('stats');
+    expect(opened.toasts).toEqual(['无权限操作该比赛']);
+    expect(page().find('.load-failure__text').text()).toBe('无权限操作该比赛');
+    expect(page().find('.load-failure__retry').exists()).toBe(false);
+    expect([page().find('.match-console__tabs').exists(), shownBody(), sentTo(MATCH_GET_SETTING_PATH).length]).toEqual([false, 'none', 0]);
+
+    let lost = true;
+    opened.server.intercept = (req) => (lost && req.path === MATCH_INFO_PATH ? LOST : req.body);
+    await openConsole('type=2&id=501&select_index=0&title=x');
+    expect(page().find('.load-failure__text').text()).toBe('网络异常，请稍后再试');
+    lost = false;
+    await page().find('.load-failure__retry').trigger('click');
+    await flush(10);
+    expect(page().find('.match-console__name').text()).toBe('2026金陵掼蛋公开赛');
+    expect(shownBody()).toBe('setting');
   });
 
   async function share(): Promise<{ href: string; summary: string }> {

@@ -8,6 +8,7 @@ import { flush, openPage, toasts, until, type OpenedPage } from '@/platform/runt
 import { getShareRecords, resetShare } from '@/platform/share';
 import { resetAppStore } from '@/common/store';
 import { apiGameUserInfo } from '@/common/api';
+import MyPayModal from '@/components/MyPayModal.vue';
 import WebView from '@/components/WebView.vue';
 import { SEEDED_USER_ID } from '../../../server/testing.ts';
 
@@ -119,12 +120,29 @@ describe('the body', () => {
     expect(page().find('.tutorial-detail__body').text()).not.toContain('游戏复盘分享');
   });
 
-  it('of a priced tutorial is empty for a viewer who has not bought it, and the whole text for its buyer', async () => {
-    await open('id=3001&category_id=202');
-    expect(page().find('.tutorial-detail__title').text()).toBe('残局精讲：最后两手牌怎么算');
-    expect(page().find('.tutorial-detail__body').text()).toBe('');
-    await open('id=3002&category_id=201');
-    expect(page().find('.tutorial-detail__body').text()).toContain('理牌');
+  // 3104 costs 990 fen and is 10005's; 10001 bought 3002.
+  it.each<[string, string, number | null, 'login' | 'pay' | 'body']>([
+    ['a guest', 'id=3104', null, 'login'],
+    ['a viewer who has not bought it', 'id=3104&category_id=101', SEEDED_USER_ID, 'pay'],
+    ['its author', 'id=3104&category_id=101', 10005, 'body'],
+    ['its buyer', 'id=3002&category_id=201', SEEDED_USER_ID, 'body'],
+  ])('of a priced tutorial opened directly by %s: the price and "购买", or the text', async (_name, query, user, shows) => {
+    await open(query, user);
+    const buy = page().find('.tutorial-detail__buy');
+    expect(buy.exists()).toBe(shows !== 'body');
+    if (shows === 'body') {
+      expect(page().find('.tutorial-detail__body').text().length).toBeGreaterThan(20);
+      return;
+    }
+    expect(buy.text().replace(/\s+/g, '')).toBe('付费教程，您需要支付￥9.9购买');
+    await tap('.tutorial-detail__buy-button');
+    expect(modal.calls.map((c) => c.content)).toEqual(shows === 'login' ? ['您还未登录，登录后才能继续操作'] : []);
+    const pay = page().find('.tutorial-detail__pay .pay-modal');
+    expect(pay.exists()).toBe(shows === 'pay');
+    if (shows === 'pay') {
+      expect(opened.wrapper.findComponent(MyPayModal).props()).toMatchObject({ id: '3104', orderType: '101', extra: 'null' });
+      expect(pay.find('.pay-modal__total').text().replace(/\s+/g, '')).toBe('总计：￥9.9');
+    }
   });
 });
 

@@ -211,7 +211,7 @@ describe('real-name verification page', () => {
       '认证未通过',
     ],
     ['a result that claims success for a certification never issued', (body: any) => ({ ...body, certifyId: undefined, _attach: buildAttach({ ...readAttach(body._attach)!, certifyId: 'f'.repeat(32) }) }), '认证未通过'],
-    ['no answer', () => LOST, 'request:fail Failed to fetch'],
+    ['no answer', () => LOST, '网络异常，请稍后再试'],
   ])('stays on the page with the inputs for %s, showing why', async (_case, change, toast) => {
     intercept = (path, body) => (path === '/api/auth/frvVerifySuccess' ? change(body) : body);
     const p = await submit('pass');

@@ -80,7 +80,7 @@ describe('content page', () => {
   it.each([
     ['without an id asks for page 0 and shows the server\'s message', '', () => undefined, '页面不存在'],
     ['with an id the server does not have', '?id=999', () => undefined, '页面不存在'],
-    ['when the network fails', '?id=25', () => setHttpTransport(() => Promise.reject(new TypeError('Failed to fetch'))), 'request:fail Failed to fetch'],
+    ['when the network fails', '?id=25', () => setHttpTransport(() => Promise.reject(new TypeError('Failed to fetch'))), '网络异常，请稍后再试'],
   ])('%s: a toast, and the page stays empty', async (_name, query, setup, toast) => {
     setup();
     const page = await open(query);

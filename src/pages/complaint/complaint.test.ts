@@ -61,7 +61,7 @@ describe('the report page', () => {
     expect(reports()).toEqual([]);
   });
 
-  it('keeps its input after a refusal; after a success goes back once, 3 s later, even if sent twice', async () => {
+  it('keeps its input after a refusal; after a success sends no second report and goes back once, 3 s later', async () => {
     await open({ video_id: '300', title: 'x' });
     refuse = true;
     await fill('1', '广告太多');
@@ -72,7 +72,7 @@ describe('the report page', () => {
     await flush();
     await page().find('.complaint__submit').trigger('click');
     await flush();
-    expect(reports()).toHaveLength(3);
+    expect(reports()).toHaveLength(2);
     await pause(2800);
     expect(getCurrentPages().at(-1)?.route).toBe(ROUTE.slice(1));
     await pause(400);

@@ -3,7 +3,7 @@
 // arranged-match list (also as its own route).
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
-import { getCurrentPages, navigateTo, switchTab } from '@/platform/runtime';
+import { getCurrentPages, navigateTo, reLaunch, switchTab } from '@/platform/runtime';
 import { flush, openPage, pause, until, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
 import { setStorageSync } from '@/platform/storage';
 import { APP_CONFIG_KEY } from '@/common/storage-keys';
@@ -94,6 +94,17 @@ describe('the first tab', () => {
     expect(tabs()).toEqual(titles);
     expect(activeTab()).toEqual(active);
     expect(shownList()).toBe(list);
+  });
+
+  // Opened from its address (`/h5/#/pages/match/match?select_index=…`) the tab page is relaunched with the query.
+  it.each([
+    ['2', { app_match_menu_index: 0 }, ['赛事编排'], '.arrange-card'],
+    ['1', {}, ['线下赛事'], '.match-card--offline'],
+  ])('with select_index %s in its address', async (index, config, active, cards) => {
+    await open(config);
+    await reLaunch({ url: `${ROUTE}?select_index=${index}` });
+    await until(() => page().exists() && page().find(cards).exists(), 'the named tab\'s list');
+    expect(activeTab()).toEqual(active);
   });
 });
 

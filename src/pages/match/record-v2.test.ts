@@ -2,7 +2,7 @@
 // round result with the pop-up, the countdown, the events and who hears them after team forming
 // closed over the page, and dissolving.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, openPage } from '@/platform/runtime/testing';
+import { flush, openPage, until } from '@/platform/runtime/testing';
 import { getCurrentPages, navigateBack } from '@/platform/runtime';
 import { bus } from '@/common/bus';
 import { apiV2MatchArrangeStep, apiV2MatchAttendRemoveTeam, apiV2MatchAttendUser, apiV2MatchAttendUserSign } from '@/common/api';
@@ -29,6 +29,17 @@ const { page, sentTo, topRoute, click } = pages;
 const cells = () => page().findAll('.record-v2__cell');
 
 const openScore = (user: number) => pages.open(SCORE, { user, query: { id: 501 } });
+/** A relayed team-mismatch frame as the bus hands it on, stamped with its sender by the relay. */
+const mismatch = (match: number, sender?: number) => ({
+  event: 'group_msg',
+  from_user: sender === undefined ? undefined : { id: sender },
+  data: { event: 'match_attend_team_mismatch', data: { match_id: match } },
+});
+/** The pair of 10002 and 10003 dissolved on the server. */
+const dissolve = () => {
+  const play = matchPlayOf(pages.server.state);
+  play.teams = play.teams.filter((t) => Number(t.user_id) !== 10002 && Number(t.f_user_id) !== 10002);
+};
 
 beforeEach(() => {
   resetOrientationLock();
@@ -98,12 +109,30 @@ describe('the score page', () => {
     bus.emit('arrange_desk_score_update', { data: { event: 'arrange_desk_score_update', match_id: 501 } });
     await flush(10);
     expect(pages.opened.sent.filter((s) => s.path === ARRANGE_USER_TMP_SCORE_PATH).length).toBe(before + 1);
-    bus.emit('match_attend_team_mismatch', { data: { event: 'match_attend_team_mismatch', data: { match_id: 777 } } });
+    dissolve();
+    bus.emit('match_attend_team_mismatch', mismatch(777, 10003));
     await flush(10);
     expect(topRoute()).toBe(SCORE);
-    bus.emit('match_attend_team_mismatch', { data: { event: 'match_attend_team_mismatch', data: { match_id: 501 } } });
+    bus.emit('match_attend_team_mismatch', mismatch(501, 10003));
+    await until(() => topRoute() === FORM, 'team forming');
+  });
+
+  // User 10002 sits with 10003; the frame names match 501.
+  it.each([
+    ['another member of the group, the pair gone', 10006, true, SCORE],
+    ['nobody stamped, the pair gone', undefined, true, SCORE],
+    ['the partner, the pair still standing', 10003, false, SCORE],
+    ['the partner, the pair gone', 10003, true, FORM],
+  ])('a team mismatch from %s (sender %s, pair gone: %s) ends on %s', async (_name, sender, gone, route) => {
+    await openScore(10002);
+    if (gone) dissolve();
+    const reads = sentTo(apiV2MatchAttendUser).length;
+    bus.emit('match_attend_team_mismatch', mismatch(501, sender));
     await flush(10);
-    expect(topRoute()).toBe(FORM);
+    if (route === FORM) await until(() => topRoute() === FORM, 'team forming');
+    expect(topRoute()).toBe(route);
+    // The attendance is read again before the page leaves, and only for the partner's word.
+    expect(sentTo(apiV2MatchAttendUser).length - reads).toBe(sender === 10003 ? 1 : 0);
   });
 
   it('dissolves a pair not yet seated and tells the partner', async () => {

@@ -226,6 +226,36 @@ describe('coming back', () => {
   });
 });
 
+describe('leaving', () => {
+  it.each([
+    ['ends a live that never went on air (the screen on iOS)', 3, async () => {
+      setDeviceOverrides({ platform: 'ios' });
+      await open();
+      await tap('录屏');
+      await tap('开始直播');
+      await pause(2700);
+    }],
+    ['ends a computer address that was never started', 3, async () => {
+      await open();
+      await tap('生成推流地址');
+    }],
+    ['keeps a live on air', 2, async () => {
+      await open();
+      await tap('前摄');
+      await tap('开始直播');
+      await pause(2700);
+    }],
+  ])('%s when the page unloads', async (_name, status, start) => {
+    await start();
+    const live = liveOf(opened.state).created[0];
+    expect(live.status).not.toBe(3);
+    await navigateBack({ delta: 1 });
+    await pause(100);
+    expect(live.status).toBe(status);
+    expect(sentTo('/api/v2/live/update').filter((b) => (b as { status: number }).status === 3)).toEqual(status === 3 ? [{ id: live.id, status: 3 }] : []);
+  });
+});
+
 describe('the diagnostic log', () => {
   it.each([
     ['uploaded', false, '日志已上传，1分钟内不可重复上传'],

@@ -181,7 +181,8 @@ describe('private rooms', () => {
     const url = webview();
     expect(keys(url)).toEqual([...HEAD_KEYS, 'room', '_type', 'redirect']);
     expect(url).toMatch(/&_type=3&redirect=$/);
-    expect(JSON.parse(decodeURIComponent(new URL(url).searchParams.get('room')!))).toEqual({ room_id: 800456, id: 3102, match_id: 3102, name: '南京牌友包房' });
+    // The room record in the web app's key order.
+    expect(decodeURIComponent(new URL(url).searchParams.get('room')!)).toBe('{"room_id":800456,"name":"南京牌友包房","id":3102,"match_id":3102}');
     const join = opened.sent.findIndex((s) => s.path === MATCH_JOIN_PATH);
     expect(opened.sent[join].body).toMatchObject({ match_id: 3102 });
     expect(getStorageSync(passwordKey('join', 3102, SEEDED_USER_ID))).toBeTruthy();
@@ -233,6 +234,7 @@ describe('private rooms', () => {
     await type('[data-test="look-password"]', '808080');
     expect(popup('look-fee')).toBe(true);
     expect(page().find('[data-test="look-fee"] .pay-modal').exists()).toBe(true);
+    expect(page().find('[data-test="look-fee"] .pay-modal__total').text().replace(/\s+/g, '')).toBe('总计：￥3');
     expect(page().find('.online-match__webview').exists()).toBe(false);
     expect(getStorageSync(passwordKey('look', 3105, SEEDED_USER_ID))).toBeTruthy();
 
@@ -273,6 +275,8 @@ describe('private rooms', () => {
     expect(card(800456).find('.room-card__plus').attributes('data-action')).toBe('invite');
     await tap(card(800456).find('.room-card__plus'));
     expect(popup('join-password')).toBe(false);
+    // The invitation popup is not in the app yet: the tap says so instead of doing nothing.
+    expect(opened.toasts.at(-1)).toBe('邀请好友功能暂未开放');
 
     await tap(card(800123).find('.room-card__btn'));
     const first = webview();

@@ -22,6 +22,20 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe('a tab page opened from its address', () => {
+  it.each([
+    ['with a query gets it', '/h5/#/pages/index?select_index=2&t=%2B', { select_index: '2', t: '+' }],
+    ['without one gets none', '/h5/#/pages/index', {}],
+  ])('%s', async (_name, address, options) => {
+    history.replaceState(null, '', address);
+    const root = mountRuntime(routes, '/pages/index');
+    await startApp();
+    await settle();
+    expect(getCurrentPages().map((p) => [p.path, p.options])).toEqual([['/pages/index', options]]);
+    root.unmount();
+  });
+});
+
 describe('app start and address', () => {
   it('opens the route named by the address, mirrors the top page and runs launch then show', async () => {
     history.replaceState(null, '', '/h5/#/pcweb/share?type=share-article&id=7&t=%2B');

@@ -80,10 +80,12 @@ function mirror() {
 }
 
 async function openAddress(address: string) {
-  const { path } = parseUrl(address);
+  const { path, rawQuery } = parseUrl(address);
   const entry = findRoute(path);
   if (!entry) return reLaunch({ url: entryPath() });
-  if (entry.isTabBar) return switchTab({ url: path });
+  // A tab page opened from its address keeps the address's query (the Match tab's
+  // `select_index`): a relaunch hands it on, where a tab switch would drop it.
+  if (entry.isTabBar && !rawQuery) return switchTab({ url: path });
   return reLaunch({ url: address });
 }
 

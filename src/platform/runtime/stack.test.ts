@@ -118,6 +118,13 @@ describe('page stack', () => {
     expect(root.findAll('.rt-page').length).toBe(1);
   });
 
+  it('reLaunch hands its query to a tab page it opens, where a tab switch drops it', async () => {
+    await reLaunch('/tab/a?select_index=2');
+    expect(getCurrentPages().map((p) => [p.path, p.options])).toEqual([['/tab/a', { select_index: '2' }]]);
+    await switchTab('/tab/b?select_index=1');
+    expect(getCurrentPages().at(-1)!.options).toEqual({});
+  });
+
   it('back with a delta larger than the stack stops at the first page', async () => {
     await navigateTo('/p/one');
     await navigateTo('/p/two');

@@ -268,7 +268,8 @@ export function reLaunch(opts: UrlOptions | string): Promise<NavResult> {
     const { path, query, rawQuery } = parseUrl(o.url);
     const entry = routeIndex.get(path);
     if (!entry) return finish(o, { errMsg: `reLaunch:fail page "${path}" is not found` }, false);
-    const page = await openPage(entry, entry.isTabBar ? {} : query, entry.isTabBar ? '' : rawQuery);
+    // Unlike a tab switch, a relaunch hands its query to a tab page too: the page is made anew.
+    const page = await openPage(entry, query, rawQuery);
     if (!page) return finish(o, { errMsg: `reLaunch:fail cannot load "${path}"` }, false);
     const stack = runtimeState.stack;
     for (let i = stack.length - 1; i >= 0; i--) unloadPage(stack[i]);

@@ -5,7 +5,7 @@
 import { ref } from 'vue';
 import { navigateTo, onHide, onLoad, onShow } from '@/platform/runtime';
 import { $errorMsg, $request, msg, navigateToFn } from '@/common/behaviours';
-import { httpV2Post, parseResp } from '@/common/request';
+import { failText, httpV2Post, parseResp } from '@/common/request';
 import { postUserClickLog } from '@/common/socket';
 import { setKeepScreenOn, showSystemNavigation, showTabBar } from '@/common/wrappers';
 import { SHOP_INDEX_PATH, type ShopBanner, type ShopCategory, type ShopIndexData, type ShopProduct } from '@/features/shop/api';
@@ -42,7 +42,7 @@ export function useShopHome(screen: ShopScreen) {
       return;
     }
     if (res.data?.code !== 200) {
-      msg(res.data?.msg);
+      msg(failText(res));
       return;
     }
     fill(res.data.data as Partial<ShopIndexData>);

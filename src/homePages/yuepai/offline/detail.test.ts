@@ -180,6 +180,7 @@ describe('the bottom button and the gate', () => {
     expect(formShown()).toBe(false);
     const modal = opened.wrapper.findComponent(MyPayModal);
     expect(modal.props()).toMatchObject({ id: 6012, orderType: '102', extra: 'null' });
+    expect(modal.find('.pay-modal__total').text().replace(/\s+/g, '')).toBe('总计：￥10');
     // Paid elsewhere (the pay stand-in's callback), then the page reloads.
     payOf(server.state).orders.push({ ...payOf(server.state).orders.find((o) => o.goods_id === 6011)!, id: 20259999, goods_id: 6012 });
     await page().find('.offline-detail__refresh').trigger('click');
