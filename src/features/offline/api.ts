@@ -28,7 +28,7 @@ export const OFFLINE_USERS_ROUTE = '/homePages/yuepai/offline/match-users';
 export const MERCHANT_DETAIL_ROUTE = '/homePages/yuepai/offline/merchant-detail';
 /** Where a new invitation leads: the arranged games on the invitations tab. */
 export const OFFLINE_CREATED_ROUTE = '/pages/yuepai/index?tabindex=3';
-import { PROFILE_ROUTE } from '@/common/routes';
+import { PROFILE_ROUTE } from '../../common/routes';
 export { PROFILE_ROUTE };
 
 /** A card room. */
@@ -107,4 +107,4 @@ export function offlineUsersUrl(matchId: unknown): string {
   return `${OFFLINE_USERS_ROUTE}?match_id=${encodeURIComponent(String(matchId ?? ''))}`;
 }
 
-export { profileUrl } from '@/common/routes';
+export { profileUrl } from '../../common/routes';
