@@ -132,7 +132,15 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>): VirtualRows<T
         // Start where the area already is: a list drawn into a scrolled page must not move it.
         initialOffset: () => area.scrollTop,
         initialRect: { width: area.clientWidth, height: area.clientHeight || window.innerHeight },
-        observeElementOffset: lib.observeElementOffset,
+        // A hidden page's area reads as scrolled to 0 (the end of a scroll is reported late, after
+        // a tap has opened the next page): it keeps the offset it had.
+        observeElementOffset: (instance, report) => {
+          let last = area.scrollTop;
+          return lib.observeElementOffset(instance, (offset, scrolling) => {
+            if (area.clientHeight > 0) last = offset;
+            report(last, area.clientHeight > 0 && scrolling);
+          });
+        },
         scrollToFn: lib.elementScroll,
         // A hidden page's area reports 0 × 0: keep the last size it had.
         observeElementRect: (instance, report) =>
