@@ -423,6 +423,8 @@ describe('long lists', () => {
     expect(Math.max(...drawn)).toBeLessThanOrEqual(16);
     expect(elements).toBeLessThan(1500);
     // At the end, the last posts in their order.
+    await scrollToEnd(page);
+    await frames(page);
     const last = await drawnIds(page);
     expect(last.at(-1)).toBe(101000);
     expect(last).toEqual(last.map((_, i) => last[0] + i));
@@ -458,6 +460,8 @@ describe('long lists', () => {
     }
     await scrollToEnd(page);
     await host(page).getByText('没有更多了').waitFor();
+    await scrollToEnd(page);
+    await frames(page);
     expect(Math.max(...drawn)).toBeLessThanOrEqual(30);
     // Every card went to the shorter column, so at the end they differ by less than one card.
     const [left, right] = await columns.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));

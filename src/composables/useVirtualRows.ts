@@ -69,7 +69,7 @@ export interface VirtualRows<T> {
 }
 
 /** Rows drawn in the flow while the virtualizer is on its way: more than a screen holds. */
-export const FLOW_ROWS = 20;
+const FLOW_ROWS = 20;
 
 type Library = typeof import('@tanstack/vue-virtual');
 let library: Promise<Library> | null = null;
@@ -82,7 +82,7 @@ function loadLibrary(): Promise<Library> {
 }
 
 /** Whether the document is laid out at all (a test DOM without layout reports no height). */
-export function laidOut(): boolean {
+function laidOut(): boolean {
   return typeof document !== 'undefined' && document.documentElement.clientHeight > 0;
 }
 
