@@ -188,17 +188,19 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>): VirtualRows<T
   // Columns are chosen per position; a list that changed other than at its end (a pull-down,
   // a removed card) chooses again from its measured rows.
   let keys: RowKey[] = [];
-  watch(
-    () => {
-      void items.value.length;
-      return toRaw(items.value).map((item, i) => options.key(item, i));
-    },
-    (next) => {
-      const appended = keys.length <= next.length && keys.every((k, i) => k === next[i]);
-      keys = next;
-      if (!appended && lanes > 1) virtualizer.value?.value.measure();
-    },
-  );
+  if (lanes > 1) {
+    watch(
+      () => {
+        void items.value.length;
+        return toRaw(items.value).map((item, i) => options.key(item, i));
+      },
+      (next) => {
+        const appended = keys.length <= next.length && keys.every((k, i) => k === next[i]);
+        keys = next;
+        if (!appended) virtualizer.value?.value.measure();
+      },
+    );
+  }
 
   let scope: EffectScope | null = null;
   let sizes: ResizeObserver | null = null;
@@ -216,12 +218,13 @@ export function useVirtualRows<T>(options: VirtualRowsOptions<T>): VirtualRows<T
     const at = offsetIn(root.value, area);
     if (at !== null) margin.value = Math.round(at);
     const seed = flowPlaces();
-    keys = items.value.map((item, i) => options.key(item, i));
+    if (lanes > 1) keys = toRaw(items.value).map((item, i) => options.key(item, i));
     scope = effectScope(true);
     virtualizer.value = scope.run(() => lib.useVirtualizer(optionsFor(lib, area, seed))) ?? null;
     // The rows already drawn keep their elements, whose refs are not called again.
     await nextTick();
-    root.value?.querySelectorAll('[data-index]').forEach((el) => measure(el));
+    if (gone || !root.value) return;
+    root.value.querySelectorAll('[data-index]').forEach((el) => measure(el));
     // What is above the list can change its place (a banner, pinned rows, a page that
     // arrives): every change of the scrolled content's size places the list again.
     if (typeof ResizeObserver !== 'undefined') {
