@@ -16,7 +16,7 @@ import { EventGroupBroadcast, EventJoinGroup, EventLeaveGroup } from '@/common/s
 import { useNativeSocket } from '@/composables/useNativeSocket';
 import { useLiveEngine } from '@/composables/useLiveEngine';
 import { complaintUrl } from '@/features/video/feed';
-import { keepPlayTime, playFrom, playerMap, rewind, snapRows, type PageTimers } from '@/features/video/playback';
+import { keepPlayTime, playFrom, playerMap, rewind, snapRows, type FeedTabOptions } from '@/features/video/playback';
 import { LIVE_CHAT_LIMIT, LiveStatus, RECORD_READY, type LiveSession } from './api';
 import { broadcastLine, firstPlayer, gameLiveWebviewRoute, historyLines, joinLine, markLiveRow, reloadedLive, type FeedLiveRow, type LiveChatLine } from './feed';
 
@@ -27,13 +27,6 @@ const PLAY_RECORD_DELAY_MS = 500;
 const CHAT_SCROLL_DELAY_MS = 200;
 /** Rows left below the current one when the next page is asked for. */
 const LOAD_AHEAD = 2;
-
-export interface LiveTabOptions {
-  /** Whether the live tab is the one shown. */
-  active: () => boolean;
-  screenHeight: Ref<number>;
-  timers: PageTimers;
-}
 
 function answerRows(r: { data: any }): LiveSession[] {
   return Array.isArray(r.data?.data?.data) ? r.data.data.data : [];
@@ -47,7 +40,7 @@ function hasRoom(room: unknown): room is string {
   return room !== undefined && room !== null && room !== '';
 }
 
-export function useLiveTab({ active, screenHeight, timers }: LiveTabOptions) {
+export function useLiveTab({ active, screenHeight, timers }: FeedTabOptions) {
   const socket = useNativeSocket();
   const { zegoCreateEngine, zegoLoginRoom, zegoLogoutRoom, zegoStartPlayingStream, zegoStopPlayingStream } = useLiveEngine();
   const liveList = ref<FeedLiveRow[]>([]);
@@ -418,7 +411,7 @@ export function useLiveTab({ active, screenHeight, timers }: LiveTabOptions) {
     showLiveChat,
     livingMsg,
     chatScrollIntoBottom,
-    liveListEl: rows.listEl,
+    rows,
     chatListEl,
     setPlayer,
     joinCurrentLiveGroup,
@@ -427,9 +420,6 @@ export function useLiveTab({ active, screenHeight, timers }: LiveTabOptions) {
     prepare,
     loadLiveById,
     loadLiveList,
-    onLiveListScroll: rows.onScroll,
-    startDrag: rows.startDrag,
-    endDrag: rows.endDrag,
     onRecordTimeUpdate,
     resume,
     pause,

@@ -83,10 +83,15 @@ export function playerMap() {
   };
 }
 
-export interface SnapRowsOptions {
-  /** Whether the list's tab is the one shown; a hidden list's scrolling changes nothing. */
+/** What each tab of the feed gets from its page. */
+export interface FeedTabOptions {
+  /** Whether this tab is the one shown; a hidden tab's list scrolling changes nothing. */
   active: () => boolean;
   screenHeight: Ref<number>;
+  timers: PageTimers;
+}
+
+export interface SnapRowsOptions extends Omit<FeedTabOptions, 'timers'> {
   count: () => number;
   current: Ref<number>;
   /** The row in view changed from `from` to `to`. */
@@ -143,3 +148,5 @@ export function keepPlayTime(item: { currentTime?: unknown; duration?: unknown }
   item.currentTime = el.currentTime;
   item.duration = Number.isFinite(el.duration) ? el.duration : item.duration;
 }
+
+export type SnapRows = ReturnType<typeof snapRows>;

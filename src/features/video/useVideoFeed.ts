@@ -7,7 +7,7 @@ import { httpV2Get, httpV2Post, parseResp, uniRequestWrapper } from '@/common/re
 import { ADD_COMMENT_PATH, type FeedVideo, type ForumComment } from './api';
 import type { ReplyContext } from './comments';
 import { complaintUrl, sharedRows } from './feed';
-import { keepPlayTime, playFrom, playerMap, rewind, snapRows, type PageTimers } from './playback';
+import { keepPlayTime, playFrom, playerMap, rewind, snapRows, type FeedTabOptions } from './playback';
 
 /** The pause before each start and stop of a video, so a quick run of switches settles. */
 const SWITCH_PAUSE_MS = 80;
@@ -16,13 +16,6 @@ const TAB_SCROLL_DELAY_MS = 200;
 /** Rows left below the current one when the next page is asked for. */
 const LOAD_AHEAD = 2;
 
-export interface VideoFeedOptions {
-  /** Whether the feed's tab is the one shown. */
-  active: () => boolean;
-  screenHeight: Ref<number>;
-  timers: PageTimers;
-}
-
 /** What a posted comment gives the comment popup to place it. */
 export interface PostedComment {
   rows: unknown[];
@@ -30,7 +23,7 @@ export interface PostedComment {
   ctx: ReplyContext;
 }
 
-export function useVideoFeed({ active, screenHeight, timers }: VideoFeedOptions) {
+export function useVideoFeed({ active, screenHeight, timers }: FeedTabOptions) {
   const videoList = ref<FeedVideo[]>([]);
   const videoPage = ref(1);
   const currentVideoIdx = ref(0);
@@ -203,13 +196,10 @@ export function useVideoFeed({ active, screenHeight, timers }: VideoFeedOptions)
     currentVideoIdx,
     currentVideo,
     replyHolder,
-    listEl: rows.listEl,
+    rows,
     setPlayer,
     toggleVideoPlay,
     onTimeUpdate,
-    onListScroll: rows.onScroll,
-    startDrag: rows.startDrag,
-    endDrag: rows.endDrag,
     resume,
     pause,
     pauseAll,
