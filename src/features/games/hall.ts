@@ -85,3 +85,6 @@ export const deskText = (desk: Desk) => (desk.every((s) => s !== null) ? '游戏
 export function hallLookOffered(seat: HallSeat, playsAnywhere: boolean): boolean {
   return seat.desk_user_num >= 4 && !seat.in_desk && !playsAnywhere && Number(seat.started) === 1 && Number(seat.status) === 1;
 }
+
+/** The sex mark after a player's name on the card. */
+export const sexMark = (sex: unknown) => (Number(sex) === 2 ? '♀' : Number(sex) === 1 ? '♂' : '');
