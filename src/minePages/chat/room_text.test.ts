@@ -123,6 +123,21 @@ describe('leaving and closing', () => {
     expect(requests('/api/chat/room_close')).toEqual([]);
   });
 
+  it('a seated member gives the seat up before leaving the room, so the others see it empty', async () => {
+    await open(10001);
+    await hear({ type: 'userlist', room_id: 8801, userlist: [{ user_id: 10001, nickname: '掼蛋小王子', headimg: 'a.png' }], ...stamp(HOST) });
+    await page().find('[data-test="seat-2"]').trigger('click');
+    await flush();
+    expect(sentOf('mailist').at(-1)!.mailistdata[2]).toMatchObject({ id: 10001 });
+    frames.length = 0;
+    await navigateBack();
+    await flush();
+    // The server relays nothing from a user who has left the room: the free seat goes out first.
+    const leave = frames.findIndex((f) => f.type === 'leaveGroup');
+    const seatsThen = frames.slice(0, leave).filter((f) => f.type === 'mailist').at(-1);
+    expect(seatsThen!.mailistdata.map((seat: { id: number }) => seat.id)).not.toContain(10001);
+  });
+
   it('the host’s "关播": one guanbo, one leaveGroup, one room_close, one step back', async () => {
     await open(HOST);
     await vi.advanceTimersByTimeAsync(1000);
