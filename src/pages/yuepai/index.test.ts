@@ -7,6 +7,7 @@ import { flush, LOST, openPage, pause, until, useFakeClock, type OpenedPage } fr
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { APP_CONFIG_KEY } from '@/common/storage-keys';
 import { JOIN_GAME_ROOM_FLAG } from '@/common/launch-routing';
+import WebView from '@/components/WebView.vue';
 import { PATH_TABLE_LIST } from '@/common/game/client';
 import { apiV2MatchAttendCheckPassword } from '@/common/api/match';
 import { socketV2 } from '@/common/socket';
@@ -402,6 +403,24 @@ describe('hall', () => {
     await open({}, {}, VERIFIED_USER_ID);
     await tap(desk(12).find('.desk__seat--0'));
     expect(tail(webview())).toBe('desk=12&seat=0&_type=1&redirect=');
+  });
+});
+
+describe('leaving the web app', () => {
+  it.each([
+    ['a hall seat', {}, VERIFIED_USER_ID, () => desk(5).find('.desk__seat--2'), 1, '.hall'],
+    ['joining a room', { tabindex: '1' }, SEEDED_USER_ID, () => card(800555).find('.room-card__plus'), 9, '.rooms'],
+  ])('its plain back after %s closes it over the list, which loads again; the page stays', async (_, query, user, target, type, list) => {
+    await open(query, {}, user);
+    await tap(target());
+    expect(webview()).toMatch(/&redirect=$/);
+    const polls = tablePolls(type);
+    page().findComponent(WebView).vm.$emit('navigate', 'back');
+    await flush();
+    expect(page().find('.online-match__webview').exists()).toBe(false);
+    expect(page().find(list).exists()).toBe(true);
+    expect(tablePolls(type)).toBeGreaterThan(polls);
+    expect(getCurrentPages().at(-1)!.route).toBe(ROUTE.slice(1));
   });
 });
 
