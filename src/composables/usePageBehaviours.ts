@@ -65,6 +65,8 @@ export function usePageBehaviours(options: PageBehavioursOptions = {}) {
     for (const load of afterLogin.splice(0)) runStep('whenSignedIn', load);
   }
   let listening = false;
+  // Set up here: the load hooks that call `whenSignedIn` run outside the host's scope.
+  if (getCurrentScope()) onScopeDispose(() => bus.off(LOGIN_OK_EVENT, heardLogin));
 
   /**
    * For what needs a session (a screen of the user's own, a part of one): with a session `load`
@@ -80,7 +82,6 @@ export function usePageBehaviours(options: PageBehavioursOptions = {}) {
     if (!listening) {
       listening = true;
       bus.on(LOGIN_OK_EVENT, heardLogin);
-      if (getCurrentScope()) onScopeDispose(() => bus.off(LOGIN_OK_EVENT, heardLogin));
     }
     return false;
   }
