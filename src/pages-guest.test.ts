@@ -14,6 +14,11 @@ const SCREENS: [route: string, query: Record<string, string | number>, prompt: P
   ['/shopPages/order', {}, 'box'],
   ['/pages/yuepai/index', {}, 'box'],
   ['/pages/yuepai/index', { tabindex: 1 }, 'box'],
+  ['/pages/mine/live', {}, 'box'],
+  ['/pages/match/form-team', { match_id: 501 }, 'box'],
+  ['/pages/match/arrange', {}, 'box'],
+  ['/pages/match/record-v2', { id: 501 }, 'box'],
+  ['/pages/course/index', { order_id: 20250003 }, 'box'],
 ];
 
 /** The paths answered "no session" while the screen opened. */

@@ -70,12 +70,17 @@ export function usePageBehaviours(options: PageBehavioursOptions = {}) {
 
   /**
    * For what needs a session (a screen of the user's own, a part of one): with a session `load`
-   * runs at once and it answers true. Without one nothing is asked: this page's login box opens,
-   * and `load` runs once a login is announced, which closes the box; it answers false.
+   * runs at once, and the answer (true) comes once it has finished. Without one nothing is asked:
+   * this page's login box opens, `load` runs once a login is announced, which closes the box,
+   * and the answer is false at once.
    */
-  function whenSignedIn(load?: () => unknown): boolean {
+  async function whenSignedIn(load?: () => unknown): Promise<boolean> {
     if (requireLoginBox()) {
-      if (load) runStep('whenSignedIn', load);
+      try {
+        await load?.();
+      } catch (err) {
+        console.error('[whenSignedIn] step failed', err);
+      }
       return true;
     }
     if (load) afterLogin.push(load);
