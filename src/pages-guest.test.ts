@@ -19,6 +19,10 @@ const SCREENS: [route: string, query: Record<string, string | number>, prompt: P
   ['/pages/match/arrange', {}, 'box'],
   ['/pages/match/record-v2', { id: 501 }, 'box'],
   ['/pages/course/index', { order_id: 20250003 }, 'box'],
+  ['/homePages/match/match', { type: 2, id: 530, select_index: 0 }, 'box'],
+  ['/homePages/match/match', { type: 2, id: 530, select_index: 1 }, 'box'],
+  ['/homePages/match/match-setting', {}, 'box'],
+  ['/homePages/match/match-arrange', {}, 'box'],
 ];
 
 /** The paths answered "no session" while the screen opened. */
