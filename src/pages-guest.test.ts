@@ -23,6 +23,11 @@ const SCREENS: [route: string, query: Record<string, string | number>, prompt: P
   ['/homePages/match/match', { type: 2, id: 530, select_index: 1 }, 'box'],
   ['/homePages/match/match-setting', {}, 'box'],
   ['/homePages/match/match-arrange', {}, 'box'],
+  ['/friendPages/tutorial/student/my-teachers', {}, 'box'],
+  ['/friendPages/tutorial/teacher/my-students1', {}, 'box'],
+  ['/friendPages/tutorial/teacher/my-students2', {}, 'box'],
+  ['/friendPages/tutorial/teacher/component-student1', {}, 'box'],
+  ['/friendPages/tutorial/teacher/component-student2', {}, 'box'],
 ];
 
 /** The paths answered "no session" while the screen opened. */
