@@ -1,7 +1,7 @@
 // Screens that need a session, opened by a guest: they ask the server nothing that needs one,
 // say no failure, and show the login prompt (the login box, or the screen's own login block).
 // Public screens with parts of the user's own ask nothing for those parts and say nothing.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flush, openPage, pause, useFakeClock } from './platform/runtime/testing';
 import { resetUniverify } from './platform/univerify';
 import { resetAppStore } from './common/store';
@@ -28,10 +28,23 @@ const SCREENS: [route: string, query: Record<string, string | number>, prompt: P
   ['/friendPages/tutorial/teacher/my-students2', {}, 'box'],
   ['/friendPages/tutorial/teacher/component-student1', {}, 'box'],
   ['/friendPages/tutorial/teacher/component-student2', {}, 'box'],
+  ['/minePages/hei_user', {}, 'box'],
+  ['/minePages/hei_user', { id: 1 }, 'box'],
+  ['/minePages/set', {}, 'none'],
+  ['/minePages/edit', {}, 'box'],
+  ['/minePages/gift/chongzhi', {}, 'box'],
+  ['/minePages/my_course', {}, 'box'],
+  ['/minePages/my_course_list', {}, 'box'],
 ];
 
 /** The paths answered "no session" while the screen opened. */
 let refused: string[];
+
+// Each screen's code is loaded once before the tests, outside their fake clock.
+beforeAll(async () => {
+  const { routes } = await import('./pages');
+  for (const path of new Set(['/pages/index', ...SCREENS.map(([route]) => route)])) await routes.find((r) => r.path === path)!.load();
+}, 120_000);
 
 beforeEach(() => {
   localStorage.clear();
