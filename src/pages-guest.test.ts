@@ -35,6 +35,8 @@ const SCREENS: [route: string, query: Record<string, string | number>, prompt: P
   ['/minePages/gift/chongzhi', {}, 'box'],
   ['/minePages/my_course', {}, 'box'],
   ['/minePages/my_course_list', {}, 'box'],
+  ['/minePages/chat/talk', { toid: 10002, toname: '淮安老李', index: 0 }, 'box'],
+  ['/minePages/chat/talkkefu', {}, 'box'],
 ];
 
 /** The paths answered "no session" while the screen opened. */
