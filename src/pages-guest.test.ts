@@ -37,6 +37,10 @@ const SCREENS: [route: string, query: Record<string, string | number>, prompt: P
   ['/minePages/my_course_list', {}, 'box'],
   ['/minePages/chat/talk', { toid: 10002, toname: '淮安老李', index: 0 }, 'box'],
   ['/minePages/chat/talkkefu', {}, 'box'],
+  ['/shopPages/address', {}, 'box'],
+  ['/shopPages/order_show', { id: 20250002 }, 'box'],
+  ['/shopPages/jiesuan', { id: 7002, num: 1 }, 'box'],
+  ['/shopPages/cart', {}, 'none'],
 ];
 
 /** The paths answered "no session" while the screen opened. */
