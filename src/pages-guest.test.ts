@@ -41,6 +41,8 @@ const SCREENS: [route: string, query: Record<string, string | number>, prompt: P
   ['/shopPages/order_show', { id: 20250002 }, 'box'],
   ['/shopPages/jiesuan', { id: 7002, num: 1 }, 'box'],
   ['/shopPages/cart', {}, 'none'],
+  ['/minePages/chat/room_reg', {}, 'box'],
+  ['/minePages/auth/auth', {}, 'box'],
 ];
 
 /** The paths answered "no session" while the screen opened. */
