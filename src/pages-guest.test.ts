@@ -43,6 +43,12 @@ const SCREENS: [route: string, query: Record<string, string | number>, prompt: P
   ['/shopPages/cart', {}, 'none'],
   ['/minePages/chat/room_reg', {}, 'box'],
   ['/minePages/auth/auth', {}, 'box'],
+  ['/pages/mine/vip', {}, 'box'],
+  ['/homePages/vod/vod', { live_id: 401 }, 'none'],
+  ['/homePages/vod/live', {}, 'none'],
+  ['/homePages/party', {}, 'none'],
+  ['/pages/match/detail', { type: 2, id: 516 }, 'none'],
+  ['/homePages/tutorial/detail', { id: 3001, category_id: 201 }, 'none'],
 ];
 
 /** The paths answered "no session" while the screen opened. */
