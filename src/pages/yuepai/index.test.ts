@@ -3,7 +3,7 @@
 // every launch of the card-game web app.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/runtime';
-import { flush, LOST, openPage, pause, until, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
+import { flush, LOST, openPage, pause, until, untilRoute, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { APP_CONFIG_KEY } from '@/common/storage-keys';
 import { JOIN_GAME_ROOM_FLAG } from '@/common/launch-routing';
@@ -131,7 +131,7 @@ describe('room links', () => {
     expect(getStorageSync(JOIN_GAME_ROOM_FLAG)).toBe(true);
     await open({ tabindex: '1', room_code: '800 123', match_id: '31&x' });
     const top = () => getCurrentPages().at(-1)!;
-    expect([top().route, top().options]).toEqual(['homePages/yuepai/online/detail', { id: '31&x', room_id: '800 123' }]);
+    expect((await untilRoute('/homePages/yuepai/online/detail')).options).toEqual({ id: '31&x', room_id: '800 123' });
     expect(getStorageSync(JOIN_GAME_ROOM_FLAG)).toBe('');
     await navigateBack();
     await flush();
@@ -167,7 +167,7 @@ describe('private rooms', () => {
   it('stores the row and opens the detail from the title', async () => {
     await open({ tabindex: '1' });
     await tap(card(800456).find('.room-card__title'));
-    expect([getCurrentPages().at(-1)!.route, getCurrentPages().at(-1)!.options]).toEqual(['homePages/yuepai/online/detail', { id: '3102', room_id: '800456' }]);
+    expect((await untilRoute('/homePages/yuepai/online/detail')).options).toEqual({ id: '3102', room_id: '800456' });
     expect((getStorageSync(GAME_ROOM_INFO_KEY) as { tableId: number }).tableId).toBe(800456);
   });
 
