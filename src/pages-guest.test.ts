@@ -2,7 +2,7 @@
 // say no failure, and show the login prompt (the login box, or the screen's own login block).
 // Public screens with parts of the user's own ask nothing for those parts and say nothing.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { flush, openPage, pause, useFakeClock } from './platform/runtime/testing';
+import { flush, loadScreens, openPage, pause, useFakeClock } from './platform/runtime/testing';
 import { resetUniverify } from './platform/univerify';
 import { resetAppStore } from './common/store';
 import { createApp } from '../server/app.ts';
@@ -55,10 +55,7 @@ const SCREENS: [route: string, query: Record<string, string | number>, prompt: P
 let refused: string[];
 
 // Each screen's code is loaded once before the tests, outside their fake clock.
-beforeAll(async () => {
-  const { routes } = await import('./pages');
-  for (const path of new Set(['/pages/index', ...SCREENS.map(([route]) => route)])) await routes.find((r) => r.path === path)!.load();
-}, 120_000);
+beforeAll(() => loadScreens(...new Set(SCREENS.map(([route]) => route))), 120_000);
 
 beforeEach(() => {
   localStorage.clear();

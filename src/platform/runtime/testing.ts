@@ -448,6 +448,17 @@ export async function settleHomeTab(): Promise<void> {
   }
 }
 
+/**
+ * Loads the code of the home tab, its body included, and of the given routes, for a test file's
+ * `beforeAll` (with a long time-out): otherwise the first `openPage` of a file compiles it inside
+ * its test, which on a busy machine takes longer than a test may.
+ */
+export async function loadScreens(...paths: string[]): Promise<void> {
+  const { routes } = await import('@/pages');
+  await import('@/pages/index/components/HomeBody.vue');
+  for (const path of paths) await routes.find((r) => r.path === path)?.load();
+}
+
 /** The runtime and server that `openPage` set up in this test, which later calls reuse. */
 let opening: { wrapper: VueWrapper; server: InProcessServer; routes: RouteEntry[] } | null = null;
 
