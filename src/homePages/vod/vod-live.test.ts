@@ -166,13 +166,14 @@ describe('a socket that comes back', () => {
     let own = socket();
     // The app's own clients retry every 3 s on connections of this factory that never open; once
     // each holds one, every new socket is the page's.
-    await pause(3500);
+    await vi.advanceTimersByTimeAsync(3500);
     for (let round = 0; round < 3; round++) {
       const before = sockets.length;
-      // The server restarts: the connection drops, and the back-off opens a new one.
+      // The server restarts: the connection drops, and the back-off (at most 7 s) opens a new one.
       own.readyState = 3;
       own.onclose?.({ code: 1006, reason: '' });
-      await until(() => sockets.length > before, 'the reconnect', 10000);
+      await vi.advanceTimersByTimeAsync(7000);
+      expect(sockets).toHaveLength(before + 1);
       own = sockets.at(-1)!;
       own.open();
       await flush();

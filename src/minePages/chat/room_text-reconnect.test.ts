@@ -1,8 +1,8 @@
 // The voice room over the app's real legacy client, on sockets the test opens and drops: a file
 // of its own, so that the one client of the app starts without a connection.
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigateBack } from '@/platform/runtime';
-import { FakeSocket, flush, openPage, pause, until, useFakeClock } from '@/platform/runtime/testing';
+import { FakeSocket, flush, loadScreens, openPage, until, useFakeClock } from '@/platform/runtime/testing';
 import { setSocketFactory } from '@/platform/socket';
 import { LEGACY_EVENT } from '@/common/legacy-socket';
 import { destroyInstance } from '@/platform/rtc';
@@ -25,15 +25,13 @@ async function restart(): Promise<FakeSocket> {
   const current = legacy().at(-1)!;
   current.readyState = 3;
   current.onclose?.({ code: 1006, reason: '' });
-  await pause(3000);
+  await vi.advanceTimersByTimeAsync(3000);
   await answerNew();
   expect(legacy()).toHaveLength(before + 1);
   return legacy().at(-1)!;
 }
 
-beforeAll(async () => {
-  await import('./room_text.vue');
-}, 30000);
+beforeAll(() => loadScreens('/homePages/party', '/minePages/chat/room_text'), 60_000);
 
 beforeEach(() => {
   localStorage.clear();
@@ -68,5 +66,6 @@ describe('the voice room after its socket comes back', () => {
     await flush();
     expect(legacy().at(-1)!.sent.filter((f) => f.type === 'leaveGroup')).toEqual([{ type: 'leaveGroup', room_id: '8801', fromid: 10001 }]);
     expect((await restart()).sent.map((f) => f.type)).toEqual(['bind']);
-  });
+    // Two pages, four connections: a long road, with room on a busy machine.
+  }, 20_000);
 });
