@@ -156,6 +156,9 @@ export default defineConfig({
     sequence: { hooks: 'stack' },
     // Worker threads start faster than forked processes; no unit test needs a process of its own.
     pool: 'threads',
+    // Page tests do real work (mounting, the in-process server, a screen's first compile), which
+    // a busy machine stretches well past the default 5 s; nothing in them waits on the clock.
+    testTimeout: 20_000,
     // Vant's modules import their own CSS; let Vite transform them instead of Node.
     server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
   },

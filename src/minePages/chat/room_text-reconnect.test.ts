@@ -66,6 +66,5 @@ describe('the voice room after its socket comes back', () => {
     await flush();
     expect(legacy().at(-1)!.sent.filter((f) => f.type === 'leaveGroup')).toEqual([{ type: 'leaveGroup', room_id: '8801', fromid: 10001 }]);
     expect((await restart()).sent.map((f) => f.type)).toEqual(['bind']);
-    // Two pages, four connections: a long road, with room on a busy machine.
-  }, 20_000);
+  });
 });

@@ -93,10 +93,11 @@ export async function until(check: () => unknown, what: string | (() => string) 
 /**
  * Waits until `route` is the top page and answers it. A tap that opens a page loads that page's
  * code first, which takes its own time (longer on a busy machine), so a test that taps into a
- * route waits for it here, never for a number of turns. `route` is a path, with or without its
- * leading slash, or a path with its query, which must then match the top page's whole address.
+ * route waits for it here, never for a number of turns (10 s at most by default: the code may be
+ * compiled first). `route` is a path, with or without its leading slash, or a path with its query,
+ * which must then match the top page's whole address.
  */
-export async function untilRoute(route: string, options: number | UntilOptions = {}): Promise<CurrentPage> {
+export async function untilRoute(route: string, options: number | UntilOptions = { ms: 10_000 }): Promise<CurrentPage> {
   const want = route.startsWith('/') ? route : `/${route}`;
   const top = () => getCurrentPages().at(-1);
   const matches = () => {
