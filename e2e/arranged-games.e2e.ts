@@ -129,6 +129,11 @@ describe('arranged games', () => {
     const src = new URL((await frame.getAttribute('src'))!);
     expect([src.origin, src.searchParams.get('_type'), src.searchParams.get('redirect')]).toEqual([gameUrl(), '3', '']);
     await page.frameLocator('.online-match__webview iframe').getByText('加入包房').waitFor();
+    // Without a return route the web app's "返回" comes back to the rooms it was opened from.
+    await page.frameLocator('.online-match__webview iframe').locator('#back').click();
+    await shown(page).locator('.rooms-bar').waitFor();
+    expect(await shown(page).locator('.online-match__webview').count()).toBe(0);
+    expect(decodeURIComponent(new URL(page.url()).hash)).toBe(`#${ROUTE}?tabindex=1`);
 
     // The launch seated the user: a fresh list offers "进入" under the own seat.
     await page.goto(`${baseUrl()}/h5/#${ROUTE}?tabindex=1`);

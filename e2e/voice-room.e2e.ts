@@ -94,6 +94,30 @@ describe('a voice room between two phones', () => {
     expect([...(host as Page & { errors: string[] }).errors, ...(member as Page & { errors: string[] }).errors]).toEqual([]);
   }, 90000);
 
+  it('the browser back from a room whose address was typed leaves the room: the host sees the seat empty', async () => {
+    const host = await user(await loginToken('13800000002'), 10002);
+    const member = await user(await loginToken('13800000003'), 10003);
+    // The host's other room: the first test closed 8801.
+    await host.goto(`${baseUrl()}/h5/#${ROOM}?id=8809`);
+    await screen(host, ROOM).locator('.room__line', { hasText: '房间公告' }).waitFor();
+    await member.goto(`${baseUrl()}/h5/#${LIST}`);
+    await screen(member, LIST).locator('[data-room]').first().waitFor();
+    // Typed into the address bar: a history entry of the browser's own.
+    await member.evaluate((room) => {
+      location.hash = room;
+    }, `#${ROOM}?id=8809`);
+    await screen(member, ROOM).locator('.room__line', { hasText: '房间公告' }).waitFor();
+    await screen(member, ROOM).locator('[data-test="seat-2"]').click();
+    await screen(host, ROOM).locator('[data-test="seat-2"]', { hasText: '金陵牌友' }).waitFor();
+
+    await member.goBack();
+    await screen(member, LIST).waitFor();
+    await expect.poll(() => member.locator(`.rt-page[data-route="${ROOM}"]`).count()).toBe(0);
+    await screen(host, ROOM).locator('[data-test="seat-2"]', { hasText: '2号麦位' }).waitFor();
+    await host.screenshot({ path: `${SCREENS}voice-room-typed-back.png` });
+    expect([...(host as Page & { errors: string[] }).errors, ...(member as Page & { errors: string[] }).errors]).toEqual([]);
+  }, 60000);
+
   it('opens a box', async () => {
     const page = await user(await loginToken('13800000003'), 10003);
     await page.goto(`${baseUrl()}/h5/#${ROOM}?id=8802`);

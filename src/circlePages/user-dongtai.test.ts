@@ -1,8 +1,8 @@
 // A user's posts (the route and the component the profile page hosts): rows mapped for the cards,
 // the delete control only on the viewer's own posts, paging to the end, a delete that restarts
 // the list, and a failed page that waits for a retry.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOST, flush, openPage, toasts, until, type OpenedPage, type SentRequest } from '@/platform/runtime/testing';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOST, flush, openPage, toasts, until, loadScreens, type OpenedPage, type SentRequest } from '@/platform/runtime/testing';
 import { resetAppStore } from '@/common/store';
 import UserDongTai from '@/components/profile/UserDongTai.vue';
 import { SEEDED_USER_ID } from '../../server/testing.ts';
@@ -26,6 +26,9 @@ async function open(id: number, user: number | null = SEEDED_USER_ID): Promise<v
   await until(() => cards().length > 0 || page().find('.van-list__error-text, .van-empty').exists(), 'the posts');
   await flush();
 }
+
+// The screens' code is compiled once here, not inside the first test.
+beforeAll(() => loadScreens(ROUTE), 60_000);
 
 beforeEach(() => {
   localStorage.clear();

@@ -8,7 +8,7 @@ import { inProcessTransport, resetHttpTransport, setHttpTransport } from '@/plat
 import { getLaunchArgument, resetLaunchArgument, setLaunchArgument } from '@/platform/launch';
 import { emitPush, onPushReceive, resetPush } from '@/platform/push';
 import { getCurrentPages, parseQueryPairs, parseUrl, registerApp, switchTab, triggerAppHide, triggerAppShow } from '@/platform/runtime';
-import { mountRuntime, settle, settleHomeTab } from '@/platform/runtime/testing';
+import { mountRuntime, settle, settleHomeTab, untilRoute } from '@/platform/runtime/testing';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import PlaceholderPage from '@/components/PlaceholderPage.vue';
 import { createApp } from '../../server/app.ts';
@@ -106,6 +106,7 @@ describe('share launch', () => {
     ['share-form-team', { type: 'share-form-team', match_id: '41', user_id: '10002', 'share-sign': 's6' }, '/pages/match/detail', { type: '2', id: '41', share_user_id: '10002' }],
   ])('%s opens its page with its keys and reports the whole payload', async (_type, payload, path, query) => {
     await launchWith(launchArgumentOf(payload));
+    await untilRoute(path);
     expect(stack()).toEqual([entryPath, path]);
     expect(top().options).toEqual(query);
     expect(root.find('.rt-page:not(.rt-page--hidden)').attributes('data-route')).toBe(path);
@@ -120,7 +121,7 @@ describe('share launch', () => {
     // What the landing page reads from the link and hands over.
     const payload = parseQueryPairs(parseUrl(link.slice(link.indexOf('#') + 1)).rawQuery);
     await launchWith(launchArgumentOf(payload));
-    expect(top().path).toBe('/homePages/match/match');
+    await untilRoute('/homePages/match/match');
     expect(top().fullPath).toBe(
       `/homePages/match/match?type=4&id=88&title=${encodeURIComponent(title)}&match_type=4&1=a&select_index=2&20=b`,
     );
@@ -130,6 +131,7 @@ describe('share launch', () => {
   it('reads a launch argument in the order its text gives the keys', async () => {
     const text = '{"type":"share-arrangement","id":"88","1":"x","nested":{"2":"y","k":[1,"z"]},"match_type":"4","id":"89"}';
     await launchWith(encodeURIComponent(text));
+    await untilRoute('/homePages/match/match');
     // A repeated key keeps its first place and its last value, as JSON.parse gives it.
     expect(top().fullPath).toBe(`/homePages/match/match?type=4&id=89&1=x&nested=${encodeURIComponent('{"2":"y","k":[1,"z"]}')}&match_type=4`);
     expect(reported()).toEqual([JSON.parse(text)]);
@@ -145,12 +147,13 @@ describe('share launch', () => {
     await idle();
     expect(stack()).toEqual([]);
     await switchTab(entryPath);
-    await idle();
+    await untilRoute('/circlePages/details');
     expect(stack()).toEqual([entryPath, '/circlePages/details']);
   });
 
   it('is handled once: a later show opens nothing and reports nothing', async () => {
     await launchWith(launchArgumentOf({ type: 'share-forum', id: '2087' }));
+    await untilRoute('/circlePages/details');
     expect(getLaunchArgument()).toBe('');
     triggerAppHide();
     triggerAppShow();
@@ -200,6 +203,7 @@ describe('share launch', () => {
       throw new TypeError('Failed to fetch');
     });
     await launchWith(launchArgumentOf({ type: 'share-shop', id: '66' }));
+    await untilRoute('/shopPages/product');
     expect(stack()).toEqual([entryPath, '/shopPages/product']);
   });
 });
@@ -232,7 +236,7 @@ describe('push messages', () => {
     setStorageSync('token', TOKEN);
     setStorageSync('user_id', 10001);
     emitPush(payload);
-    await idle();
+    await untilRoute(path);
     expect(stack()).toEqual([entryPath, path]);
     expect(top().options).toEqual(query);
     expect(logged('[push.receive]')).toBe(true);

@@ -213,6 +213,39 @@ describe('legacy client: connection', () => {
     expect(sockets.map((s) => s.sent.length)).toEqual([...before, 0]);
   });
 
+  /** Drops the connection, lets the reconnect run and opens the new one; answers what it was sent. */
+  function reopened(): string[] {
+    last().drop();
+    vi.advanceTimersByTime(3000);
+    last().open();
+    vi.advanceTimersByTime(200);
+    return last().sent;
+  }
+  const bindText = JSON.stringify({ type: 'bind', fromid: 10001, token: TOKEN, event: 'php_socket_chat_deprecated' });
+
+  it.each([
+    ['a room', '{"type":"join_room","room_id":"8802","fromid":10001,"data":"掼蛋小王子"}', '{"type":"leaveGroup","room_id":"8802","fromid":10001}'],
+    ['the game hall', '{"type":"in_hall"}', '{"type":"leave_hall"}'],
+  ])('joins %s again right after the bind of every open, as first written, until it is left', (_, join, leave) => {
+    opened();
+    expect(client.sendSocketMessage(join)).toBe(true);
+    for (let round = 0; round < 3; round++) expect(reopened()).toEqual([bindText, join]);
+    expect(client.sendSocketMessage(leave)).toBe(true);
+    expect(reopened()).toEqual([bindText]);
+  });
+
+  it('rejoins the rooms it is in, a room left while down not among them, and none after a logout', () => {
+    opened();
+    client.sendSocketMessage('{"type":"join_room","room_id":"8801"}');
+    client.sendSocketMessage('{"type":"join_room","room_id":"8802"}');
+    last().drop();
+    // Left while down: the frame is lost, and so is the membership.
+    expect(client.sendSocketMessage('{"type":"leaveGroup","room_id":"8801"}')).toBe(false);
+    expect(reopened()).toEqual([bindText, '{"type":"join_room","room_id":"8802"}']);
+    client.loginout();
+    expect(reopened()).toEqual([bindText]);
+  });
+
   it('connect while open or opening makes no second connection', () => {
     client.connect();
     client.connect();

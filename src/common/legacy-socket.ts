@@ -2,7 +2,8 @@
 // matching, the customer-service chat and the older game-hall lists. One connection per script
 // context; it binds the stored session on every open, beats every 30 s and comes back 3 s after
 // any close or error (socket-keepalive.ts, shared with the second client). Frames that cannot
-// go out wait, as the caller's text, for the next open.
+// go out wait, as the caller's text, for the next open. The rooms and the hall it joined are
+// joined again after every open, since the server forgets them with the connection.
 //
 // Every typed frame that arrives is announced on the app-wide bus under the fixed chat names;
 // the names a frame itself carries in `data.emit` / `data.event` come from the network, so they
@@ -98,6 +99,16 @@ export function announceChatFrame(frame: LegacySocketFrame): void {
   if (present(frame.id) && Number(frame.id) === me) bus.emit(LEGACY_INDEX_EVENT, frame);
 }
 
+const roomKey = (frame: Record<string, any>): string | null => (present(frame.room_id) ? `room:${String(frame.room_id)}` : null);
+const hallKey = (): string => 'hall';
+/** The frames that put a connection in a room or the hall, or take it out. */
+const MEMBERSHIP_FRAMES: Record<string, { join: boolean; key: (frame: Record<string, any>) => string | null }> = {
+  join_room: { join: true, key: roomKey },
+  leaveGroup: { join: false, key: roomKey },
+  in_hall: { join: true, key: hallKey },
+  leave_hall: { join: false, key: hallKey },
+};
+
 export interface LegacySocketOptions {
   /** The endpoint, read at each connect; the `webSocket` setting by default. */
   url?: () => string;
@@ -105,6 +116,24 @@ export interface LegacySocketOptions {
 
 export function createLegacySocketClient(options: LegacySocketOptions = {}) {
   const urlOf = options.url ?? (() => getSettings().webSocket);
+
+  /**
+   * The rooms (and the game hall) this client is in, each with the frame that joined it, as
+   * written. The server forgets them with the connection, so every open joins them again.
+   */
+  const joined = new Map<string, string>();
+
+  /** Keeps a join that went out, and forgets a room on its leave (sent or not). */
+  function track(text: string, wentOut: boolean): void {
+    const frame = safeParse(text);
+    if (!isRecord(frame)) return;
+    const membership = MEMBERSHIP_FRAMES[String(frame.type)];
+    if (!membership) return;
+    const key = membership.key(frame);
+    if (key === null) return;
+    if (!membership.join) joined.delete(key);
+    else if (wentOut) joined.set(key, text);
+  }
 
   /** Held frames are the callers' texts, as given. */
   const link = createKeepAlive<string>({
@@ -115,6 +144,7 @@ export function createLegacySocketClient(options: LegacySocketOptions = {}) {
     labels: { close: '[socket.onClose]', error: '[socket.onError]' },
     opened() {
       bind();
+      for (const text of joined.values()) link.write(text);
       bus.emit('socketOpen');
     },
     // A missed beat is not worth keeping for the next open: the open beats anew.
@@ -163,6 +193,7 @@ export function createLegacySocketClient(options: LegacySocketOptions = {}) {
   /** Writes the text; when `keep`, a text that cannot go out now waits for the next open. */
   function transmit(text: string, keep: boolean, original = text): boolean {
     const result = link.write(text);
+    track(text, result.ok);
     if (result.ok) return true;
     if (keep) {
       link.hold(original);
@@ -206,7 +237,10 @@ export function createLegacySocketClient(options: LegacySocketOptions = {}) {
    * down (answers false).
    */
   function sendSocketMessage(text: string): boolean {
-    return typeof text === 'string' && link.write(text).ok;
+    if (typeof text !== 'string') return false;
+    const ok = link.write(text).ok;
+    track(text, ok);
+    return ok;
   }
 
   /** Binds the stored session (`user_id`, `token`) to the connection. */
@@ -215,8 +249,9 @@ export function createLegacySocketClient(options: LegacySocketOptions = {}) {
     return send(JSON.stringify({ type: 'bind', fromid: getStorageSync('user_id'), token: token ? String(token) : '' }));
   }
 
-  /** Unbinds the connection from any user. */
+  /** Unbinds the connection from any user; the rooms joined as that user are left with it. */
   function loginout(): boolean {
+    joined.clear();
     return send(JSON.stringify({ type: 'bind', fromid: 0 }));
   }
 

@@ -265,3 +265,41 @@ describe('sending', () => {
     ]);
   });
 });
+
+describe('groups after a reconnect', () => {
+  /** Drops the connection and opens the one the back-off makes. */
+  function reconnected(): FakeSocket {
+    last().drop();
+    vi.advanceTimersByTime(4000);
+    last().open();
+    return last();
+  }
+
+  it('joins every group it is in again right after the bind of each open, the page\'s callback not run again', () => {
+    const cb = vi.fn();
+    connected(cb);
+    client.socketJoinGroup('live-401');
+    client.socketJoinGroup(8802, false);
+    for (let round = 0; round < 3; round++) {
+      expect(reconnected().sent).toEqual([
+        { event: 'bind', data: { token: 'tok-1' } },
+        { event: 'join_group', data: { group_name: 'live-401', broadcast: true } },
+        { event: 'join_group', data: { group_name: 8802, broadcast: false } },
+      ]);
+    }
+    expect(cb).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets a group it left, even while down, and keeps no join that could not go out', () => {
+    connected();
+    client.socketJoinGroup('live-401');
+    client.socketJoinGroup('live-402');
+    last().drop();
+    client.socketLeaveGroup('live-401');
+    expect(client.socketJoinGroup('live-403')).toBe(false);
+    vi.advanceTimersByTime(4000);
+    last().open();
+    expect(events(last())).toEqual(['bind', 'join_group']);
+    expect(last().sent[1].data.group_name).toBe('live-402');
+  });
+});

@@ -2,7 +2,8 @@
 // beside the app's two, with its own rules. It binds the login token on every open, beats every
 // 30 s, reconnects after a close with a randomised back-off that grows with the tries and gives
 // up after 15, hands incoming frames to handlers kept by listener key and event, and sends the
-// group frames. Frames are never announced on the app bus.
+// group frames; the groups it joined are joined again after every open. Frames are never
+// announced on the app bus.
 //
 // These pages share the web view's script context here, so a client would outlive its page:
 // `destroy` (the page's unload) ends the connection and every timer of the client.
@@ -60,6 +61,11 @@ export function createNativeSocket(options: NativeSocketOptions = {}) {
   let recheckTimer: Timer | null = null;
   /** Connections this client closed on its own (a replaced one, one a reconnect closed): their close says nothing. */
   const silenced = new WeakSet<SocketTask>();
+  /**
+   * The groups this client joined and has not left, by name, with the `broadcast` flag of the
+   * join. The server forgets them with the connection, so every open joins them again.
+   */
+  const joinedGroups = new Map<string, { name: string | number; broadcast: boolean }>();
 
   function stopHeartbeat(): void {
     if (socketTimer) clearInterval(socketTimer);
@@ -88,6 +94,7 @@ export function createNativeSocket(options: NativeSocketOptions = {}) {
     socketState = 'connect';
     socketRetryCount = 0;
     task.send(JSON.stringify({ event: EventBind, data: { token: getStorageSync('token') } }));
+    for (const { name, broadcast } of joinedGroups.values()) sendSocket({ event: EventJoinGroup, data: { group_name: name, broadcast } });
     startHeartbeat();
     if (typeof callback === 'function') {
       try {
@@ -242,11 +249,16 @@ export function createNativeSocket(options: NativeSocketOptions = {}) {
     }
   }
 
+  /** Joins a group now; only a join that went out is kept for the next open (nothing is queued). */
   function socketJoinGroup(groupName: string | number, broadcast = true): boolean {
-    return sendSocket({ event: EventJoinGroup, data: { group_name: groupName, broadcast } });
+    const sent = sendSocket({ event: EventJoinGroup, data: { group_name: groupName, broadcast } });
+    if (sent) joinedGroups.set(String(groupName), { name: groupName, broadcast });
+    return sent;
   }
 
+  /** Leaves a group; it is not joined again, whether or not the leave went out. */
   function socketLeaveGroup(groupName: string | number, broadcast = true): boolean {
+    joinedGroups.delete(String(groupName));
     return sendSocket({ event: EventLeaveGroup, data: { group_name: groupName, broadcast } });
   }
 
@@ -258,6 +270,7 @@ export function createNativeSocket(options: NativeSocketOptions = {}) {
   function destroy(): void {
     disconnectSocket({ reconnect: false });
     socketEvents.clear();
+    joinedGroups.clear();
   }
 
   return {

@@ -68,6 +68,16 @@ describe('card-game return route', () => {
     root.unmount();
   });
 
+  it('"back" of a web app laid over the page that opened it closes it there and opens no page', async () => {
+    const root = await onWebView();
+    const close = vi.fn();
+    expect(await followBridgeRoute('back', close)).toBeNull();
+    await settle();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(stack()).toEqual(['/pages/index', '/pages/common/webview?url=x']);
+    root.unmount();
+  });
+
   it.each(['/evil/route', 'https://evil.example/', 'pages/index', ''])('opens nothing for %j', async (route) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const root = await onWebView();

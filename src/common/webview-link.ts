@@ -64,10 +64,16 @@ export async function refuseLink(shown: string, pageId: number): Promise<void> {
 /**
  * Where the card-game web app sends the app when the user leaves it: "back", or a registered
  * route, which replaces the web view (a tab route is switched to, since a tab page cannot
- * replace another page). Anything else opens nothing.
+ * replace another page). Anything else opens nothing. A web app laid over the page that opened
+ * it, rather than on a page of its own, passes `close`: its "back" returns to that page by
+ * closing it there (and opens no page).
  */
-export async function followBridgeRoute(route: string): Promise<NavResult | null> {
-  if (route === 'back') return navigateBack({ delta: 1 });
+export async function followBridgeRoute(route: string, close?: () => void): Promise<NavResult | null> {
+  if (route === 'back') {
+    if (!close) return navigateBack({ delta: 1 });
+    close();
+    return null;
+  }
   const entry = route.startsWith('/') ? findRoute(route) : undefined;
   if (!entry) {
     console.warn('[webview] the web app asked for a route the app does not have:', route);

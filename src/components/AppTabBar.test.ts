@@ -6,7 +6,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import App from '@/App.vue';
 import { tabBar } from '@/app-manifest';
 import { getCurrentPages, onHide, onShow, onTabItemTap, removeTabBarBadge, setTabBarBadge, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle, testRoute } from '@/platform/runtime/testing';
+import { mountRuntime, settle, testRoute, untilRoute } from '@/platform/runtime/testing';
 
 let log: string[];
 
@@ -46,6 +46,7 @@ afterEach(() => {
 describe('tab bar taps', () => {
   it('shows the tapped tab first, then tells its page, and only that page', async () => {
     await tap('/pages/match/match');
+    await untilRoute('/pages/match/match');
     expect(getCurrentPages().map((p) => p.path)).toEqual(['/pages/match/match']);
     expect(log).toEqual(['首页 hide', '比赛 show', '比赛 tap 2 /pages/match/match 比赛']);
 

@@ -9,7 +9,7 @@ import { bus } from '@/common/bus';
 import { appStore, resetAppStore } from '@/common/store';
 import { inProcessTransport, resetHttpTransport, setHttpTransport, type HttpTransport } from '@/platform/http';
 import { getCurrentPages, reLaunch } from '@/platform/runtime';
-import { mountRuntime, settle, testRoute, toasts, seedSession } from '@/platform/runtime/testing';
+import { mountRuntime, settle, testRoute, toasts, seedSession, untilRoute } from '@/platform/runtime/testing';
 import { createApp } from '../../server/app.ts';
 import { balanceOf } from '../../server/areas/pay.ts';
 import { giftOf } from '../../server/areas/gift.ts';
@@ -262,9 +262,8 @@ describe('gift-list balance check', () => {
     expect(dialog()!.querySelector('.van-dialog__cancel')!.textContent).toBe('取消');
     expect(dialog()!.querySelector('.van-dialog__confirm')!.textContent).toBe('立即充值');
     dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
-    await idle();
+    await untilRoute('/minePages/gift/chongzhi');
     expect(dialogOpen()).toBe(false);
-    expect(getCurrentPages().at(-1)!.path).toBe('/minePages/gift/chongzhi');
     expect(sent).toEqual([]);
   });
 
@@ -275,7 +274,7 @@ describe('gift-list balance check', () => {
     expect(ui.modals).toHaveLength(1);
     login(5);
     await tap('.gift-list__balance');
-    expect(getCurrentPages().at(-1)!.path).toBe('/minePages/gift/chongzhi');
+    await untilRoute('/minePages/gift/chongzhi');
   });
 });
 

@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle, testRoute, toasts, serveInProcess, seedSession, settleHomeTab } from '@/platform/runtime/testing';
+import { mountRuntime, settle, testRoute, toasts, serveInProcess, seedSession, settleHomeTab, untilRoute } from '@/platform/runtime/testing';
 import { getStorageSync } from '@/platform/storage';
 import { resetDeviceOverrides, setDeviceOverrides } from '@/platform/device';
 import { resetUniverify, setUniverifyTestAnswer } from '@/platform/univerify';
@@ -184,8 +184,7 @@ describe('login box on a host page', () => {
     setUniverifyTestAnswer('close');
     await openHost('?show=1');
     await tap('.login-fn__other');
-    await settle();
-    expect(getCurrentPages().at(-1)?.fullPath).toBe(`${LOGIN}?from=login&no-uni-login=1`);
+    await untilRoute(`${LOGIN}?from=login&no-uni-login=1`);
     expect(toasts.filter((t) => t === '用户关闭验证界面')).toHaveLength(1);
   });
 
@@ -201,6 +200,6 @@ describe('login box on a host page', () => {
     setUniverifyTestAnswer('close');
     await openHost('?show=1');
     await tap(selector);
-    expect(getCurrentPages().at(-1)?.fullPath).toBe(`/homePages/about?id=${id}`);
+    await untilRoute(`/homePages/about?id=${id}`);
   });
 });

@@ -7,7 +7,7 @@ import { configInfo } from '@/common/behaviours';
 import { resetAppStore } from '@/common/store';
 import { setPaymentAnswer, type RequestPaymentOptions } from '@/platform/payment';
 import { getCurrentPages, reLaunch } from '@/platform/runtime';
-import { LOST, mountRuntime, settle, testRoute, toasts, serveInProcess, type InProcessServer } from '@/platform/runtime/testing';
+import { LOST, mountRuntime, settle, testRoute, toasts, serveInProcess, untilRoute, type InProcessServer } from '@/platform/runtime/testing';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { createApp } from '../../server/app.ts';
 import { balanceOf, findOrder, payOf } from '../../server/areas/pay.ts';
@@ -116,8 +116,8 @@ describe('my-pay-modal', () => {
     ]);
     const orderId = payOf(server.state).orders.at(-1)!.id;
     expect(findOrder(server.state, orderId)!.state).toBe(4);
+    expect((await untilRoute('/shopPages/order_show')).options).toEqual({ id: String(orderId) });
     expect(getCurrentPages().map((p) => p.path)).toEqual(['/shopPages/order_show']);
-    expect(top().options).toEqual({ id: String(orderId) });
     expect(Object.keys(localStorage).filter((k) => k.startsWith('____tmp_app_pre_order_product_'))).toEqual([]);
   });
 
@@ -179,8 +179,7 @@ describe('my-pay-modal', () => {
     await tap('score');
     expect(sent[0]).toMatchObject({ pay_type: 'score', count: 2 });
     expect(balanceOf(server.state, 10001).score).toBe(600);
-    expect(top().path).toBe('/shopPages/order_show');
-    expect(top().options.id).toBe(String(payOf(server.state).orders.at(-1)!.id));
+    expect((await untilRoute('/shopPages/order_show')).options.id).toBe(String(payOf(server.state).orders.at(-1)!.id));
     expect(localStorage.getItem('____tmp_app_pre_order_product_7002__')).toBeNull();
   });
 
@@ -201,8 +200,7 @@ describe('my-pay-modal', () => {
     expect(sent).toHaveLength(1);
     expect(findOrder(server.state, stored.data.order_id)!.state).toBe(2);
     expect(localStorage.getItem('____tmp_app_pre_order_product_7001__')).toBeNull();
-    expect(top().path).toBe('/shopPages/order_show');
-    expect(top().options.id).toBe(String(stored.data.order_id));
+    expect((await untilRoute('/shopPages/order_show')).options.id).toBe(String(stored.data.order_id));
   });
 
   it('disables the buttons while an order is made and paid, so two taps make one order', async () => {

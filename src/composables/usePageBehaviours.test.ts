@@ -137,6 +137,24 @@ describe('login box', () => {
     expect([page.requireLoginBox(), page.loginBoxFlag.value]).toEqual([true, false]);
   });
 
+  it('whenSignedIn runs the load at once with a session; a guest gets the box, and the load once a login is announced', async () => {
+    const listeners = bus.count('loginok');
+    const scope = effectScope();
+    const page = scope.run(() => usePageBehaviours())!;
+    const load = vi.fn();
+    expect(await page.whenSignedIn(load)).toBe(false);
+    expect([load.mock.calls.length, page.loginBoxFlag.value]).toEqual([0, true]);
+    login();
+    bus.emit('loginok', true);
+    expect([load.mock.calls.length, page.loginBoxFlag.value]).toEqual([1, false]);
+    bus.emit('loginok', true);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(await page.whenSignedIn(load)).toBe(true);
+    expect(load).toHaveBeenCalledTimes(2);
+    scope.stop();
+    expect(bus.count('loginok')).toBe(listeners);
+  });
+
   it('gives no app-wide behaviour a second shape', () => {
     const page = usePageBehaviours() as Record<string, unknown>;
     for (const name of ['isLogin', 'loginUserId', '$request', 'msg', 'navigateToFn']) expect(page).not.toHaveProperty(name);

@@ -1,8 +1,10 @@
 // The page-scoped behaviours: the state a page keeps for its login box, its pay modal and its
 // card-game identity, and the behaviours that write it. The app-wide behaviours are imported
 // from '@/common/behaviours' as they are; nothing here gives one of them a second shape.
-import { ref, type Ref } from 'vue';
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import * as behaviours from '@/common/behaviours';
+import { bus } from '@/common/bus';
+import { LOGIN_OK_EVENT } from '@/common/login';
 import type { GameLogin, GameLoginResult, GameUserInfo } from '@/common/behaviours';
 import { useAppListener } from './useAppListener';
 import { appStore } from '@/common/store';
@@ -29,6 +31,14 @@ export function isPaymentSettled(item: PaidItem | null | undefined): boolean {
   return !(Number(item?.price) > 0);
 }
 
+function runStep(name: string, step: () => unknown): void {
+  try {
+    step();
+  } catch (err) {
+    console.error(`[${name}] step failed`, err);
+  }
+}
+
 export function usePageBehaviours(options: PageBehavioursOptions = {}) {
   const store = appStore();
   const loginBoxFlag = ref(false);
@@ -46,6 +56,38 @@ export function usePageBehaviours(options: PageBehavioursOptions = {}) {
   function requireLoginBox(): boolean {
     if (behaviours.isLogin()) return true;
     loginBoxFlag.value = true;
+    return false;
+  }
+
+  const afterLogin: (() => unknown)[] = [];
+  function heardLogin(): void {
+    loginBoxFlag.value = false;
+    for (const load of afterLogin.splice(0)) runStep('whenSignedIn', load);
+  }
+  let listening = false;
+  // Set up here: the load hooks that call `whenSignedIn` run outside the host's scope.
+  if (getCurrentScope()) onScopeDispose(() => bus.off(LOGIN_OK_EVENT, heardLogin));
+
+  /**
+   * For what needs a session (a screen of the user's own, a part of one): with a session `load`
+   * runs at once, and the answer (true) comes once it has finished. Without one nothing is asked:
+   * this page's login box opens, `load` runs once a login is announced, which closes the box,
+   * and the answer is false at once.
+   */
+  async function whenSignedIn(load?: () => unknown): Promise<boolean> {
+    if (requireLoginBox()) {
+      try {
+        await load?.();
+      } catch (err) {
+        console.error('[whenSignedIn] step failed', err);
+      }
+      return true;
+    }
+    if (load) afterLogin.push(load);
+    if (!listening) {
+      listening = true;
+      bus.on(LOGIN_OK_EVENT, heardLogin);
+    }
     return false;
   }
 
@@ -102,6 +144,7 @@ export function usePageBehaviours(options: PageBehavioursOptions = {}) {
     v8UserInfo,
     closeGlobalLoginFn,
     requireLoginBox,
+    whenSignedIn,
     mixinCheckPayment,
     mixinLoadUserInfoV8,
   };

@@ -1,6 +1,6 @@
 // "我的课程" over the stand-in server: the three tabs and their requests, each tab made afresh, the
 // course-goods order cards, and where a tapped order leads by its state and then its type.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, navigateBack, tabBarState } from '@/platform/runtime';
 import { flush, openPage, toasts, until, type OpenedPage } from '@/platform/runtime/testing';
 import { resetAppStore } from '@/common/store';
@@ -24,6 +24,10 @@ async function tab(i: number): Promise<void> {
   await page().findAll('.van-tab')[i].trigger('click');
   await flush();
 }
+
+beforeAll(async () => {
+  await import('./my_course.vue');
+}, 30000);
 
 beforeEach(() => {
   localStorage.clear();

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { getCurrentPages, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle, serveInProcess, settleHomeTab } from '@/platform/runtime/testing';
+import { mountRuntime, settle, serveInProcess, settleHomeTab, untilRoute } from '@/platform/runtime/testing';
 import { entryPath, routes } from '@/pages';
 
 const ui = vi.hoisted(() => ({ modals: [] as { options: Record<string, unknown>; answer: () => void }[] }));
@@ -67,7 +67,7 @@ describe.each(['/pages/url', '/plugins/verify/webview'])('link page %s', (route)
       { title: '错误', content: `不是一个有效的网站链接,"${link}"`, showCancel: false, confirmText: '知道了' },
     ]);
     ui.modals[0].answer();
-    await settle();
+    await untilRoute(entryPath);
     expect(getCurrentPages().map((p) => p.path)).toEqual([entryPath]);
   });
 });

@@ -1,8 +1,8 @@
 // The news tab: which bar and body its query and the home menu's flag give, choosing a tab,
 // and the article list's paging end and restart.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages } from '@/platform/runtime';
-import { flush, openPage, toasts, until, type OpenedPage } from '@/platform/runtime/testing';
+import { flush, openPage, toasts, until, loadScreens, type OpenedPage } from '@/platform/runtime/testing';
 import { resetAppStore } from '@/common/store';
 import { removeStorageSync, setStorageSync } from '@/common/wrappers';
 import { SHOW_FORUM_KEY } from '@/common/storage-keys';
@@ -12,6 +12,9 @@ import ForumIndex from '@/components/forum/ForumIndex.vue';
 let opened: OpenedPage;
 const page = () => opened.page();
 const sentTo = (path: string) => opened.sent.filter((s) => s.path === path);
+
+// The screens' code is compiled once here, not inside the first test.
+beforeAll(() => loadScreens('/pages/article/index', '/pages/wrap1'), 60_000);
 
 beforeEach(() => {
   localStorage.clear();

@@ -1,9 +1,9 @@
 // The comment floors over the stand-in server: on the article page, and for tutorials on a host
 // of their own. Reply targeting and insertion, the two families' bodies and counts, the
 // verification gate, like and delete answers, and who sees "删除".
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flush, openPage, testRoute, toasts, until, type OpenedPage, type SentRequest } from '@/platform/runtime/testing';
+import { flush, openPage, testRoute, toasts, until, loadScreens, type OpenedPage, type SentRequest } from '@/platform/runtime/testing';
 import { resetAppStore } from '@/common/store';
 import { SEEDED_USER_ID, VERIFIED_USER_ID } from '../../../server/testing.ts';
 import { setAudioFactory } from '@/features/forum/voice';
@@ -51,6 +51,9 @@ async function type(text: string): Promise<void> {
 const send = () => tap(page().find('.floors__send'));
 const replyOn = (i: number) => tap(floorsEl()[i].find('.floor__meta .floor__act'));
 const heading = () => page().find('.content-detail__head:last-of-type').text();
+
+// The screens' code is compiled once here, not inside the first test.
+beforeAll(() => loadScreens('/pages/article/detail'), 60_000);
 
 beforeEach(() => {
   localStorage.clear();

@@ -1,9 +1,9 @@
 // The forum index over the stand-in server, in the page runtime: hosted by /homePages/luntan,
 // and by a test host that passes the properties the news tab gives it.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { getCurrentPages } from '@/platform/runtime';
-import { flush, openPage, testRoute, toasts, until, type OpenedPage, type SentRequest } from '@/platform/runtime/testing';
+import { flush, openPage, testRoute, toasts, until, loadScreens, type OpenedPage, type SentRequest } from '@/platform/runtime/testing';
 import { bus } from '@/common/bus';
 import { configInfo } from '@/common/behaviours';
 import { resetAppStore } from '@/common/store';
@@ -38,6 +38,9 @@ async function tab(id: number): Promise<void> {
 }
 
 const marked = () => page().find('.forum-index__tab--on').attributes('data-board');
+
+// The screens' code is compiled once here, not inside the first test.
+beforeAll(() => loadScreens(ROUTE), 60_000);
 
 beforeEach(() => {
   localStorage.clear();

@@ -1,6 +1,8 @@
 // One list of teacher-student relations and its actions: each action asks first, and a success
-// starts the list again from page 1.
+// starts the list again from page 1. The relations are the viewer's own: a guest gets the login
+// box (`loginBoxFlag`) and no list, which its host draws only with a session.
 import { $request, confirmOp, msg } from '@/common/behaviours';
+import { usePageBehaviours } from '@/composables/usePageBehaviours';
 import { failText, httpV2Get, httpV2Post, parseResp } from '@/common/request';
 import { usePagedList } from '@/composables/usePagedList';
 import type { TeacherRelation } from '@/features/teacher/api';
@@ -19,6 +21,9 @@ export function useRelationList(options: RelationListOptions) {
     onError: (_message, res) => msg(failText(res)),
   });
 
+  const { loginBoxFlag, closeGlobalLoginFn, whenSignedIn } = usePageBehaviours();
+  void whenSignedIn();
+
   async function run(name: RelationActionName, row: TeacherRelation): Promise<boolean> {
     const rule = RELATION_ACTIONS[name];
     const res = await httpV2Post($request, rule.path, rule.body(row), rule.loading);
@@ -35,5 +40,5 @@ export function useRelationList(options: RelationListOptions) {
     return confirmOp(() => run(name, row), RELATION_ACTIONS[name].confirm);
   }
 
-  return { pager, act, run };
+  return { pager, act, run, loginBoxFlag, closeGlobalLoginFn };
 }

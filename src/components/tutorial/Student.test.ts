@@ -3,8 +3,8 @@
 // lists, and the application that reloads only the recommended list.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
-import { getCurrentPages, navigateBack } from '@/platform/runtime';
-import { flush, openPage, toasts, until, type OpenedPage } from '@/platform/runtime/testing';
+import { navigateBack } from '@/platform/runtime';
+import { flush, openPage, toasts, until, untilRoute, type OpenedPage } from '@/platform/runtime/testing';
 import { resetAppStore } from '@/common/store';
 import { TEACHER_FOLLOW_PATH, TEACHER_RECOMMEND_PATH, TEACHER_STAR_PATH, USER_TEACH_PATH } from '@/features/tutorial/api';
 import { SEEDED_USER_ID } from '../../../server/testing.ts';
@@ -104,10 +104,7 @@ describe('taps', () => {
     await open();
     for (const part of ['.teacher-card__photo', '.teacher-card__name-line', '.teacher-card__desc']) {
       await tap(card(common(), 603).find(part));
-      // The profile page's code may still be on its way on a busy machine.
-      await until(() => getCurrentPages().at(-1)!.route !== 'pages/tutorial/index', 'the profile page');
-      expect(getCurrentPages().at(-1)!.route).toBe('circlePages/blogger_other');
-      expect(getCurrentPages().at(-1)!.options).toEqual({ id: '9803' });
+      expect((await untilRoute('/circlePages/blogger_other')).options).toEqual({ id: '9803' });
       await navigateBack();
       await flush();
     }

@@ -1,10 +1,10 @@
 // The student application on a host of its own over the stand-in server: what the loaded
 // profile says about the viewer, the chain's order and each of its stops, the photo upload, and
 // the profile sent back whole.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import type { DOMWrapper } from '@vue/test-utils';
-import { flush, openPage, testRoute, toasts, until, type OpenedPage } from '@/platform/runtime/testing';
+import { flush, openPage, testRoute, toasts, until, loadScreens, type OpenedPage } from '@/platform/runtime/testing';
 import { inProcessUploadTransport, setUploadTransport } from '@/platform/upload';
 import { resetAppStore } from '@/common/store';
 import { apiUserUpImg } from '@/common/api';
@@ -77,6 +77,9 @@ async function pickPhoto(): Promise<void> {
 }
 
 const apply = () => tap(page().find('.apply-form__submit'));
+
+// The screens' code is compiled once here, not inside the first test.
+beforeAll(() => loadScreens(), 60_000);
 
 beforeEach(() => {
   localStorage.clear();

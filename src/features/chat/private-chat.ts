@@ -4,13 +4,14 @@
 import { computed, nextTick, reactive, ref } from 'vue';
 import { navigateBack, showActionSheet } from '@/platform/runtime';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
-import { $request, configInfo, confirmOp, msg, navigateToFn } from '@/common/behaviours';
+import { $request, configInfo, confirmOp, isLogin, msg, navigateToFn } from '@/common/behaviours';
 import { bus } from '@/common/bus';
 import { apiGameUserInfo, apiV2ChatMsgList, apiV2ChatSendMsg, apiV2ShopViewLog } from '@/common/api';
 import { $errorMsg, failText, httpV2Get, httpV2Post, parseResp, serverMsg } from '@/common/request';
 import { setClipboardData, unixTimeToDatetime } from '@/common/helper';
 import { addEventListener, sendV2 } from '@/common/socket';
 import { profileUrl, routeUrl } from '@/common/routes';
+import { usePageBehaviours } from '@/composables/usePageBehaviours';
 import { CHAT_RELATION_PATH } from '@/features/privacy/api';
 import {
   CHAT_MARK_READ_PATH,
@@ -46,6 +47,7 @@ function myId(): number {
 }
 
 export function usePrivateChat() {
+  const { loginBoxFlag, closeGlobalLoginFn, whenSignedIn } = usePageBehaviours();
   const toid = ref(0);
   const chatId = ref(0);
   /** The conversation's place in the message centre's list; -1 when it was not opened from there. */
@@ -287,25 +289,30 @@ export function usePrivateChat() {
     chatindex.value = query.index !== undefined && query.index !== '' && Number.isFinite(index) ? index : -1;
     fromid.value = myId();
     addEventListener(APP_CHAT_TALK, CHAT_RELAY_EVENT, announceRelayFrame);
-    void httpV2Get($request, apiGameUserInfo).then((res) => {
-      if (parseResp(res).ok) gameUser.value = res.data?.data;
-      else msg('关联游戏用户失败');
-    });
-    presence();
     const card = parseShopJson(query.shop_json);
     if (card) {
       card.show = true;
       shopDetail.value = card;
       actions.value = [...ACTIONS, SEND_GOODS];
+    }
+    // A chat is between users: a guest gets the login box, and nothing is asked or sent.
+    void whenSignedIn(() => {
+      void httpV2Get($request, apiGameUserInfo).then((res) => {
+        if (parseResp(res).ok) gameUser.value = res.data?.data;
+        else msg('关联游戏用户失败');
+      });
+      presence();
+      if (!card) return;
       const log: Record<string, unknown> = { goods_id: card.id };
       if (card.order_id !== undefined) log.order_id = card.order_id;
       void httpV2Post($request, apiV2ShopViewLog, log);
-    }
+    });
   }
 
   /** Every show: the history and the pair record afresh, and presence again. */
   function show(): void {
     thread.claim();
+    if (!isLogin()) return;
     fromid.value = myId();
     void loadPair();
     void thread.reload();
@@ -320,6 +327,8 @@ export function usePrivateChat() {
 
   return {
     thread,
+    loginBoxFlag,
+    closeGlobalLoginFn,
     toid,
     isLiaoguo,
     peerOnline,

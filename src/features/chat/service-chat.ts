@@ -8,6 +8,7 @@ import { $request, msg, navigateToFn } from '@/common/behaviours';
 import { failText } from '@/common/request';
 import { legacySocket } from '@/common/legacy-socket';
 import { profileUrl } from '@/common/routes';
+import { usePageBehaviours } from '@/composables/usePageBehaviours';
 import { SERVICE_LOAD_PATH, SERVICE_MARK_READ_PATH, SERVICE_PAIR_PATH, SERVICE_SEND_PATH, SERVICE_USER_ID, type ServiceHistoryRow, type ServiceSendBody } from './api';
 import { randomId, serviceArrival } from './receive';
 import { servicePlayer } from './sounds';
@@ -16,6 +17,7 @@ import { useChatThread } from './thread';
 const UPLOAD_FAIL_MSG = '图片上传失败';
 
 export function useServiceChat() {
+  const { loginBoxFlag, closeGlobalLoginFn, whenSignedIn } = usePageBehaviours();
   const fromid = ref('');
 
   const thread = useChatThread<ServiceHistoryRow>({
@@ -59,12 +61,15 @@ export function useServiceChat() {
   }
 
   function open(): void {
-    fromid.value = String(getStorageSync('user_id') ?? '');
-    legacySocket.bind();
     thread.start();
-    void thread.loadPair(SERVICE_PAIR_PATH, { toid: SERVICE_USER_ID, fromid: fromid.value });
-    void thread.older();
+    // The service chat is the user's own: a guest gets the login box, and nothing is asked.
+    void whenSignedIn(() => {
+      fromid.value = String(getStorageSync('user_id') ?? '');
+      legacySocket.bind();
+      void thread.loadPair(SERVICE_PAIR_PATH, { toid: SERVICE_USER_ID, fromid: fromid.value });
+      void thread.older();
+    });
   }
 
-  return { thread, openProfile, open };
+  return { thread, loginBoxFlag, closeGlobalLoginFn, openProfile, open };
 }

@@ -119,7 +119,7 @@ export function useGameHall(session: GameSession) {
     startTimer();
   }
 
-  session.useTab({ identified: () => void startHall() });
+  session.useTab({ identified: () => void startHall(), returned: () => void startHall() });
   onScopeDispose(stopPoll);
 
   return {

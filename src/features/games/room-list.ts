@@ -205,6 +205,7 @@ export function useRoomList(session: GameSession, options: RoomListOptions) {
       searchName.value = '';
       void load();
     },
+    returned: () => void load(),
     settled: () => {
       if (options.openRoomInvite?.()) onClickInviteOpen({ match_id: options.openRoomMatchId?.(), tableId: options.openRoomRoomId?.() });
     },

@@ -4,17 +4,22 @@
 // once mounted, and a host without a tab still brings the identity in.
 import { inject, ref, shallowRef, type InjectionKey } from 'vue';
 import { loginUserId, msg, type GameLoginResult, type GameUserInfo } from '@/common/behaviours';
-import { hideSystemNavigation, setKeepScreenOn } from '@/common/wrappers';
+import { hideSystemNavigation, setKeepScreenOn, showSystemNavigation } from '@/common/wrappers';
 import type { PageBehaviours } from '@/composables/usePageBehaviours';
 
-/** What a tab does when its host starts: after the guest check, with the identity, and at the end. */
+/**
+ * What a tab does when its host starts: once signed in, with the identity, and at the end; and
+ * when the web app's plain "back" (a launch without a return route) brings the user back to it.
+ */
 export interface TabStart {
   signedIn?(): void;
   identified(): void;
   settled?(): void;
+  returned?(): void;
 }
 
-export type SessionBehaviours = Pick<PageBehaviours, 'mixinLoadUserInfoV8' | 'mixinCheckPayment'>;
+export type SessionBehaviours = Pick<PageBehaviours, 'mixinLoadUserInfoV8' | 'mixinCheckPayment'> &
+  Partial<Pick<PageBehaviours, 'whenSignedIn'>>;
 
 export function useGameSession(behaviours: SessionBehaviours) {
   const gameLogin = shallowRef<GameLoginResult | null>(null);
@@ -34,11 +39,28 @@ export function useGameSession(behaviours: SessionBehaviours) {
     tab = start;
   }
 
+  /** The web app closed by its plain back: the tab it lay over loads again. */
+  function closeWebApp(): void {
+    webviewUrl.value = '';
+    showSystemNavigation();
+    tab?.returned?.();
+  }
+
+  // The rooms and the hall are a user's own: a host with a login box asks a guest to log in, and
+  // the tab starts after it; one without says why.
   async function start(): Promise<void> {
+    if (behaviours.whenSignedIn) {
+      await behaviours.whenSignedIn(begin);
+      return;
+    }
     if (!loginUserId()) {
       msg('请登录后再试');
       return;
     }
+    await begin();
+  }
+
+  async function begin(): Promise<void> {
     tab?.signedIn?.();
     setKeepScreenOn(true);
     await behaviours.mixinLoadUserInfoV8((login, info) => {
@@ -49,7 +71,7 @@ export function useGameSession(behaviours: SessionBehaviours) {
     tab?.settled?.();
   }
 
-  return { gameLogin, v8UserInfo, webviewUrl, token, launch, useTab, start, checkPayment: behaviours.mixinCheckPayment };
+  return { gameLogin, v8UserInfo, webviewUrl, token, launch, closeWebApp, useTab, start, checkPayment: behaviours.mixinCheckPayment };
 }
 
 export type GameSession = ReturnType<typeof useGameSession>;

@@ -142,9 +142,12 @@ export function useLiveTab({ active, screenHeight, timers }: FeedTabOptions) {
   /** The engine with this tab's stream reports, then the viewer's user record, game identity and token. */
   async function prepare(): Promise<void> {
     await zegoCreateEngine({ roomStreamUpdate: onRoomStreamUpdate, debug: true });
-    void loadLoginUser();
-    void loadV8User();
-    void loadLiveToken();
+    // The feed is public; the viewer's record, game identity and room token come with a session only.
+    if (getStorageSync('token')) {
+      void loadLoginUser();
+      void loadV8User();
+      void loadLiveToken();
+    }
   }
 
   /** The live a share link names, put first once the first page has come. */

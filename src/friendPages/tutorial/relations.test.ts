@@ -1,9 +1,9 @@
 // The teacher-student relation pages over the stand-in server: which rows each list shows, each
 // action's question and request (which id it sends), the restart from page 1 after a success,
 // and real-name verification only before a room from the teachers list.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages } from '@/platform/runtime';
-import { flush, openPage, toasts, until, type OpenedPage, type SentRequest } from '@/platform/runtime/testing';
+import { flush, openPage, toasts, until, loadScreens, type OpenedPage, type SentRequest } from '@/platform/runtime/testing';
 import { resetAppStore } from '@/common/store';
 import { SEEDED_USER_ID, VERIFIED_USER_ID } from '../../../server/testing.ts';
 
@@ -48,6 +48,9 @@ const button = (i: number, text: string) => {
   if (!found) throw new Error(`no button ${text}`);
   return found;
 };
+
+// The screens' code is compiled once here, not inside the first test.
+beforeAll(() => loadScreens('/friendPages/tutorial/student/my-teachers', '/friendPages/tutorial/teacher/component-student1', '/friendPages/tutorial/teacher/my-students1', '/friendPages/tutorial/teacher/my-students2', '/friendPages/tutorial/teacher/teacher-students'), 60_000);
 
 beforeEach(() => {
   localStorage.clear();

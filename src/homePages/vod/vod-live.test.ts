@@ -157,6 +157,37 @@ describe('watching', () => {
   });
 });
 
+describe('a socket that comes back', () => {
+  it('joins the current live\'s group again after every reconnect, and hears its frames there', async () => {
+    await open({ live_id: 401 });
+    await hint().trigger('click');
+    await pause(300);
+    expect(groupFrames()).toContain('join_group live_room_401');
+    let own = socket();
+    // The app's own clients retry every 3 s on connections of this factory that never open; once
+    // each holds one, every new socket is the page's.
+    await vi.advanceTimersByTimeAsync(3500);
+    for (let round = 0; round < 3; round++) {
+      const before = sockets.length;
+      // The server restarts: the connection drops, and the back-off (at most 7 s) opens a new one.
+      own.readyState = 3;
+      own.onclose?.({ code: 1006, reason: '' });
+      await vi.advanceTimersByTimeAsync(7000);
+      expect(sockets).toHaveLength(before + 1);
+      own = sockets.at(-1)!;
+      own.open();
+      await flush();
+      expect(own.sent.map((f) => [f.event, f.data.group_name])).toEqual([
+        ['bind', undefined],
+        ['join_group', 'live_room_401'],
+      ]);
+    }
+    own.receive({ event: 'group_broadcast', code: 0, msg: '', data: { content: '又连上了' }, from_user: { id: 10002, nickname: '淮安老李' }, group_name: 'live_room_401' });
+    await pause(300);
+    expect(page().findAll('.vod__chat-line').at(-1)!.text()).toBe('淮安老李：又连上了');
+  });
+});
+
 describe('the chat', () => {
   const frame = (event: string, from: { id: number | string; nickname: string }, data: Record<string, unknown> = {}) => ({ event, code: 0, msg: '', data, from_user: from, group_name: 'live_room_401' });
 

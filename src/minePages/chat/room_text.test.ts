@@ -2,7 +2,7 @@
 // read off the legacy client, frames in are raised on the bus as the client raises them.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, navigateBack, systemBack } from '@/platform/runtime';
-import { openPage, flush, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
+import { openPage, flush, untilRoute, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
 import { bus } from '@/common/bus';
 import { legacySocket } from '@/common/legacy-socket';
 import { resetAppStore } from '@/common/store';
@@ -94,7 +94,7 @@ describe('entering', () => {
     expect(requests('/api/chat/getChatRoom')).toEqual([]);
     const box = opened.wrapper.findComponent({ name: 'LoginFn' });
     box.vm.$emit('close');
-    await flush(8);
+    await untilRoute('/pages/index');
     expect(routes()).toEqual(['pages/index']);
     expect(frames).toEqual([]);
   });
@@ -105,6 +105,7 @@ describe('entering', () => {
     expect(document.body.querySelector('[data-test="closed-return"]')).not.toBeNull();
     expect(frames).toEqual([]);
     await vi.advanceTimersByTimeAsync(5000);
+    await untilRoute('/pages/index');
     expect(routes()).toEqual(['pages/index']);
     expect(frames).toEqual([]);
   });
@@ -117,10 +118,25 @@ describe('leaving and closing', () => {
     await flush();
     expect(routes()).toContain(ROUTE.slice(1));
     (document.body.querySelector('[data-test="leave"]') as HTMLElement).click();
-    await flush(8);
+    await untilRoute('/pages/index');
     expect(routes()).toEqual(['pages/index']);
     expect(sentOf('leaveGroup')).toEqual([{ type: 'leaveGroup', room_id: '8801', fromid: 10001 }]);
     expect(requests('/api/chat/room_close')).toEqual([]);
+  });
+
+  it('a seated member gives the seat up before leaving the room, so the others see it empty', async () => {
+    await open(10001);
+    await hear({ type: 'userlist', room_id: 8801, userlist: [{ user_id: 10001, nickname: '掼蛋小王子', headimg: 'a.png' }], ...stamp(HOST) });
+    await page().find('[data-test="seat-2"]').trigger('click');
+    await flush();
+    expect(sentOf('mailist').at(-1)!.mailistdata[2]).toMatchObject({ id: 10001 });
+    frames.length = 0;
+    await navigateBack();
+    await flush();
+    // The server relays nothing from a user who has left the room: the free seat goes out first.
+    const leave = frames.findIndex((f) => f.type === 'leaveGroup');
+    const seatsThen = frames.slice(0, leave).filter((f) => f.type === 'mailist').at(-1);
+    expect(seatsThen!.mailistdata.map((seat: { id: number }) => seat.id)).not.toContain(10001);
   });
 
   it('the host’s "关播": one guanbo, one leaveGroup, one room_close, one step back', async () => {
@@ -132,6 +148,7 @@ describe('leaving and closing', () => {
     expect(sentOf('guanbo')).toEqual([{ type: 'guanbo', room_id: '8801' }]);
     expect(sentOf('leaveGroup')).toHaveLength(1);
     expect(requests('/api/chat/room_close')).toHaveLength(1);
+    await untilRoute('/pages/index');
     expect(routes()).toEqual(['pages/index']);
     expect(findRoom(server.state, 8801)!.open).toBe(0);
     expect(currentAudioRoom()).toBeNull();
@@ -146,6 +163,7 @@ describe('leaving and closing', () => {
     await hear({ type: 'leaveGroup', room_id: 8801, fromid: HOST, ...stamp(HOST) });
     expect(document.body.querySelectorAll('[data-test="closed-return"]')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(5000);
+    await untilRoute('/pages/index');
     expect(routes()).toEqual(['pages/index']);
     await vi.advanceTimersByTimeAsync(5000);
     expect(routes()).toEqual(['pages/index']);
@@ -158,7 +176,7 @@ describe('leaving and closing', () => {
     await hear({ type: 'tichufangjian', room_id: 8801, fromid: 10001, ...stamp(HOST) });
     expect(ui.modals).toEqual(['你被管理员踢出，5秒后自动离开']);
     ui.answers.shift()!(true);
-    await flush(8);
+    await untilRoute('/pages/index');
     expect(routes()).toEqual(['pages/index']);
     await vi.advanceTimersByTimeAsync(6000);
     expect(routes()).toEqual(['pages/index']);
@@ -280,7 +298,7 @@ describe('in the room', () => {
     opened = await openPage(ROUTE, { server, query: { id: 8801 }, user: sessions[0], settings: { sdkappid: STAND_IN_SDKAPPID } });
     await flush(8);
     bus.emit('loginok', true);
-    await flush(8);
+    await untilRoute('/pages/index');
     expect(routes()).toEqual(['pages/index']);
   });
 });

@@ -1,9 +1,9 @@
 // The article page and the news list over the stand-in server: the article and its time, body
 // pictures, sharing, the click log, and the read that reaches open lists after a second.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, onUnmounted } from 'vue';
 import { navigateBack, navigateTo } from '@/platform/runtime';
-import { flush, openPage, pause, testRoute, toasts, until, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
+import { flush, openPage, pause, testRoute, toasts, until, useFakeClock, loadScreens, type OpenedPage } from '@/platform/runtime/testing';
 import { getShareRecords, resetShare } from '@/platform/share';
 import { resetAppStore } from '@/common/store';
 import { addEventListener, removeEventListener } from '@/common/wrappers';
@@ -36,6 +36,9 @@ async function openDetail(query: string): Promise<void> {
   await until(() => sentTo('/api/v2/article/detail').length > 0 && sentTo('/api/v2/common/share/sign').length > 0, 'the article');
   await flush();
 }
+
+// The screens' code is compiled once here, not inside the first test.
+beforeAll(() => loadScreens('/pages/article/detail', '/pages/wrap1'), 60_000);
 
 beforeEach(() => {
   localStorage.clear();

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { VueWrapper } from '@vue/test-utils';
 import { getSettings, resetSettings } from '@/config';
 import { getCurrentPages, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, serveInProcess, settle, settleHomeTab, until } from '@/platform/runtime/testing';
+import { mountRuntime, serveInProcess, settle, settleHomeTab, until, untilRoute } from '@/platform/runtime/testing';
 import { entryPath, routes } from '@/pages';
 
 // The Match tab is a heavy screen to load the first time.
@@ -64,7 +64,7 @@ describe('web view page', () => {
     expect(ui.modals.map((m) => m.options)).toEqual([{ title: '错误', content, showCancel: false, confirmText: '知道了' }]);
     expect(document.title).toBe('页面路径错误');
     ui.modals[0].answer();
-    await settle();
+    await untilRoute(entryPath);
     expect(getCurrentPages().map((p) => p.path)).toEqual([entryPath]);
     expect(document.title).toBe('Tavrel');
   });

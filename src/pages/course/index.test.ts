@@ -1,6 +1,6 @@
 // The course player over the stand-in server: the playlist across chapters, the delayed start,
 // advancing at each end, picking a row, and the failures that are and are not playback errors.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOST, openPage, pause, toasts, until, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
 import { resetAppStore } from '@/common/store';
 import { SEEDED_USER_ID, VERIFIED_USER_ID } from '../../../server/testing.ts';
@@ -24,6 +24,11 @@ async function open(orderId: number, user = SEEDED_USER_ID, lost = false): Promi
   });
   await until(() => toasts.length > 0 || page().find('.course-player__chapter').exists(), 'the course');
 }
+
+// The screen's code is loaded once, outside the tests' fake clock.
+beforeAll(async () => {
+  await import('./index.vue');
+}, 30000);
 
 beforeEach(() => {
   localStorage.clear();

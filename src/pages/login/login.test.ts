@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
 import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, settle, toasts, serveInProcess, settleHomeTab } from '@/platform/runtime/testing';
+import { mountRuntime, settle, toasts, serveInProcess, settleHomeTab, untilRoute } from '@/platform/runtime/testing';
 import { getStorageSync } from '@/platform/storage';
 import { getPushClientId } from '@/platform/push';
 import { resetDeviceOverrides, setDeviceOverrides } from '@/platform/device';
@@ -384,6 +384,6 @@ describe('login page', () => {
   ])('%s opens content page %i', async (selector, id) => {
     await open();
     await tap(selector);
-    expect(getCurrentPages().at(-1)?.fullPath).toBe(`/homePages/about?id=${id}`);
+    await untilRoute(`/homePages/about?id=${id}`);
   });
 });

@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { inProcessTransport, setHttpTransport } from '@/platform/http';
 import { getCurrentPages, navigateTo, switchTab } from '@/platform/runtime';
-import { mountRuntime, onToast, settle, testRoute, until as waitUntil, flush, serveInProcess, settleHomeTab } from '@/platform/runtime/testing';
+import { mountRuntime, onToast, settle, testRoute, until as waitUntil, untilRoute, flush, serveInProcess, settleHomeTab } from '@/platform/runtime/testing';
 import { CROPPED_PNG } from '@/pages/login/components/testing';
 import { resetMedia, setPickerFiles } from '@/platform/media';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
@@ -175,8 +175,7 @@ describe('profile completion page', () => {
       expect(loginok).toHaveBeenCalledWith(true);
       expect(getCurrentPages().at(-1)?.path).toBe(ROUTE);
 
-      await new Promise((r) => setTimeout(r, 550));
-      await flush();
+      await untilRoute(entryPath);
       expect(getCurrentPages().map((p) => p.path)).toEqual([entryPath]);
     } finally {
       bus.off('loginok', loginok);

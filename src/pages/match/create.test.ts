@@ -4,7 +4,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
 import { getCurrentPages } from '@/platform/runtime';
-import { flush, openPage, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
+import { flush, openPage, useFakeClock, untilRoute, type OpenedPage } from '@/platform/runtime/testing';
 import { inProcessUploadTransport, setUploadTransport, type UploadTransport } from '@/platform/upload';
 import { resetAppStore } from '@/common/store';
 import { apiMatchCreate, apiUserUpImg } from '@/common/api';
@@ -120,6 +120,7 @@ describe('creating a match', () => {
     expect(body).toMatchObject({ type: 2, avatar: matchOf(server.state).covers[1], join_end_at: '2027-01-09 18:00:00', price: 0, images: '' });
     expect('password' in body).toBe(false);
     const id = matchOf(server.state).matches.at(-1)!.id;
+    await untilRoute('/homePages/match/match');
     expect(topUrl()).toBe(`/homePages/match/match?type=2&id=${id}&select_index=0&title=`);
   });
 

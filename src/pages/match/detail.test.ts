@@ -3,7 +3,7 @@
 // show, withdrawal, deletion, the rows by route kind and the share link.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages } from '@/platform/runtime';
-import { flush, openPage, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
+import { flush, openPage, untilRoute, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { APP_CONFIG_KEY } from '@/common/storage-keys';
 import { resetAppStore } from '@/common/store';
@@ -145,6 +145,7 @@ describe('the registration road', () => {
     await page().find('.match-detail__apply').trigger('click');
     await flush(10);
     expect(sentTo(apiV2MatchAttendApply).map((s) => s.body)).toEqual([{ match_id: PASSWORD_MATCH, username: '阿芳', org_id: null }]);
+    await untilRoute('/pages/match/form-team');
     expect(topUrl()).toBe(`/pages/match/form-team?match_id=${PASSWORD_MATCH}&user_id=`);
   });
 
@@ -165,7 +166,7 @@ describe('the registration road', () => {
     await page().find('.match-detail__apply').trigger('click');
     await flush(10);
     expect(sentTo(apiV2MatchAttendApply).map((s) => s.body)).toEqual([{ match_id: UNIT_MATCH, username: '苏州阿芳', org_id: 902 }]);
-    expect(topRoute()).toBe('/pages/match/form-team');
+    await untilRoute('/pages/match/form-team');
   });
 
   it('sends one registration for a double tap', async () => {
@@ -184,6 +185,7 @@ describe('a registered viewer', () => {
     showModal.mockImplementation((o?: { content?: string }) => Promise.resolve({ confirm: !!o?.content?.includes('邀请'), cancel: false }));
     await open(FREE_MATCH, 10005, { share_user_id: 25 });
     expect(modalTexts()).toContain('25 邀请你一起组队比赛，前往查看？');
+    await untilRoute('/pages/match/form-team');
     expect(topUrl()).toBe(`/pages/match/form-team?match_id=${FREE_MATCH}&user_id=25`);
   });
 
@@ -244,7 +246,7 @@ describe('the creator and the rows', () => {
     setStorageSync(APP_CONFIG_KEY, { app_match_score_record_page: '2' });
     await open(505, SEEDED_USER_ID); // 10001 has joined 505
     await button('进入比赛');
-    expect(topUrl()).toBe('/pages/match/record-v2?id=505');
+    await untilRoute('/pages/match/record-v2?id=505');
   });
 });
 

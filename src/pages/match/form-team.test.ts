@@ -2,7 +2,7 @@
 // order, pairing and the message to the new partner, list-only mode, the team frames of another
 // match, and the invitation link.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush } from '@/platform/runtime/testing';
+import { flush, untilRoute } from '@/platform/runtime/testing';
 import { bus } from '@/common/bus';
 import { apiV2MatchAttendApplyList } from '@/common/api';
 import { FORM_TEAM_ROUTE as FORM, SCORE_ROUTE as SCORE, useMatchPlayPages } from '@/features/match/testing';
@@ -39,8 +39,7 @@ describe('team forming', () => {
       event: 'match_attend_team_matched',
       data: { match_id: 501 },
     });
-    await flush(10);
-    expect(topRoute()).toBe(SCORE);
+    await untilRoute(SCORE);
   });
 
   it('lists the own pair first, opens the score page only from it, and the refresh icon drops the inviter', async () => {
@@ -55,8 +54,7 @@ describe('team forming', () => {
     expect(sentTo(apiV2MatchAttendApplyList).at(-1)!.query).toMatchObject({ user_id: '0', username: '' });
     expect(page().findAll('.form-team__applicant').map((r) => r.text())).toEqual(['(10005) 张建国和TA搭档', '(10007) 刘飞和TA搭档']);
     await pairs()[0].trigger('click');
-    await flush(5);
-    expect(topRoute()).toBe(SCORE);
+    await untilRoute(SCORE);
   });
 
   it('invites a friend with a link carrying the match, the user and the share signature', async () => {

@@ -4,7 +4,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
 import { getCurrentPages, navigateTo, reLaunch, switchTab } from '@/platform/runtime';
-import { flush, openPage, pause, until, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
+import { flush, openPage, pause, until, untilRoute, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
 import { setStorageSync } from '@/platform/storage';
 import { APP_CONFIG_KEY } from '@/common/storage-keys';
 import { socketV2 } from '@/common/socket';
@@ -184,7 +184,8 @@ describe('the create button', () => {
   ])('leads %s to the creation page', async (_case, user, opened, modals) => {
     await open({ app_match_menu_index: 1 }, user);
     await page().find('.match-page__create').trigger('click');
-    await flush();
+    if (opened.length) await untilRoute(opened[0]);
+    else await flush();
     expect(getCurrentPages().slice(1).map((p) => p.path)).toEqual(opened);
     if (opened.length) expect(getCurrentPages().at(-1)?.options).toEqual({ type: '2' });
     expect(showModal).toHaveBeenCalledTimes(modals);

@@ -2,7 +2,7 @@
 // round result with the pop-up, the countdown, the events and who hears them after team forming
 // closed over the page, and dissolving.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, openPage, until } from '@/platform/runtime/testing';
+import { flush, openPage, until, untilRoute } from '@/platform/runtime/testing';
 import { getCurrentPages, navigateBack } from '@/platform/runtime';
 import { bus } from '@/common/bus';
 import { apiV2MatchArrangeStep, apiV2MatchAttendRemoveTeam, apiV2MatchAttendUser, apiV2MatchAttendUserSign } from '@/common/api';
@@ -147,8 +147,7 @@ describe('the score page', () => {
       event: 'match_attend_team_mismatch',
       data: { match_id: 501 },
     });
-    await flush(10);
-    expect(topRoute()).toBe(FORM);
+    await untilRoute(FORM);
   });
 
   it.each([
@@ -169,6 +168,7 @@ describe('the score page', () => {
     expect(asked).toBe(answer !== null);
     if (answer) {
       // Replaced by the results page on its awards tab.
+      await untilRoute('/homePages/match/rank');
       const stack = getCurrentPages().map((p) => [`/${p.route}`, p.options]);
       expect(stack.at(-1)).toEqual(['/homePages/match/rank', { match_id: '501', tab_index: '1' }]);
       expect(stack.some(([route]) => route === SCORE)).toBe(false);
@@ -199,9 +199,7 @@ describe('the score page', () => {
   it('opens the awards tab of the results page when the awards are published', async () => {
     await openScore(10002);
     bus.emit('match_arrange_show_award', { event: 'group_broadcasts', data: { emit: 'match_arrange_show_award', show_type: 3 } });
-    await flush(10);
-    expect(topRoute()).toBe('/homePages/match/rank');
-    expect(getCurrentPages().at(-1)!.options).toEqual({ match_id: '501', tab_index: '1' });
+    expect((await untilRoute('/homePages/match/rank')).options).toEqual({ match_id: '501', tab_index: '1' });
     // Pushed: the score page stays under it.
     expect(getCurrentPages().map((p) => `/${p.route}`)).toContain(SCORE);
   });

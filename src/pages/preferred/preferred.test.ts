@@ -138,7 +138,7 @@ describe('with a session', () => {
 });
 
 describe('without a session', () => {
-  it('shows the login block without badges, fails page 1 with "未登录", and shows no other account’s cache', async () => {
+  it('shows the login block without badges, asks for nothing, and shows no other account’s cache', async () => {
     localStorage.setItem(CHAT_LIST_KEY, JSON.stringify({ user_id: '10001', list: [{ id: 1, toid: 10002, username: '淮安老李', content: '旧消息', unread: 1, time: '' }] }));
     opened = await openPage(ROUTE, { server, intercept: stats });
     await until(() => page().find('.preferred').exists(), 'the page');
@@ -147,7 +147,9 @@ describe('without a session', () => {
     expect(page().findAll('[data-test="counter-badge"]')).toHaveLength(0);
     expect(page().find('[data-test="empty-login"]').text()).toContain('登录查看你的消息哦');
     expect(rowIds()).toEqual([]);
-    expect(opened.toasts).toContain('未登录');
+    expect(opened.sent.map((s) => s.path)).toEqual([]);
+    expect(opened.toasts).toEqual([]);
+    expect(page().text()).not.toContain('请求失败');
   });
 
   it('a session without conversations shows "去找人聊聊呀", which opens the circles page', async () => {

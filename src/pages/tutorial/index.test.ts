@@ -3,7 +3,7 @@
 // taps' reloads and click log.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, navigateBack } from '@/platform/runtime';
-import { flush, openPage, toasts, until, type OpenedPage } from '@/platform/runtime/testing';
+import { flush, openPage, toasts, until, untilRoute, type OpenedPage } from '@/platform/runtime/testing';
 import { resetAppStore } from '@/common/store';
 import { TUTORIAL_LIST_PATH } from '@/features/tutorial/api';
 import { createApp } from '../../../server/app.ts';
@@ -81,6 +81,7 @@ describe('the hub', () => {
     expect(row(101, 3104).find('.list-template__price').text()).toBe('￥9.9');
     expect(row(101, 3101).find('.list-template__price').exists()).toBe(false);
     await tap(`.tutorial-hub__section[data-category="102"] .tutorial-hub__all`);
+    await untilRoute('/homePages/tutorial/list');
     expect(topUrl()).toBe('/homePages/tutorial/list?category_id=102');
   });
 
@@ -165,7 +166,7 @@ describe('the pay gate', () => {
     // The popup draws its content once first shown.
     expect(page().text().includes('请选择支付方式')).toBe(opens === 'pay');
     if (opens === 'detail') {
-      await until(() => getCurrentPages().at(-1)!.route !== HUB.slice(1), 'the detail');
+      await untilRoute('/homePages/tutorial/detail');
       expect(topUrl()).toBe(`/homePages/tutorial/detail?id=${id}&category_id=${category}`);
       await navigateBack();
       await flush();
@@ -186,7 +187,7 @@ describe('the pay gate', () => {
     const before = reads(101, 3101);
     expect(reads(102, 3101)).toBe(before);
     await row(102, 3101).trigger('click');
-    await until(() => getCurrentPages().at(-1)!.route !== HUB.slice(1), 'the detail');
+    await untilRoute('/homePages/tutorial/detail');
     expect(topUrl()).toBe('/homePages/tutorial/detail?id=3101&category_id=101');
     await navigateBack();
     await flush();

@@ -3,10 +3,11 @@
 // every launch of the card-game web app.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/runtime';
-import { flush, LOST, openPage, pause, until, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
+import { flush, LOST, openPage, pause, until, untilRoute, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { APP_CONFIG_KEY } from '@/common/storage-keys';
 import { JOIN_GAME_ROOM_FLAG } from '@/common/launch-routing';
+import WebView from '@/components/WebView.vue';
 import { PATH_TABLE_LIST } from '@/common/game/client';
 import { apiV2MatchAttendCheckPassword } from '@/common/api/match';
 import { socketV2 } from '@/common/socket';
@@ -130,7 +131,7 @@ describe('room links', () => {
     expect(getStorageSync(JOIN_GAME_ROOM_FLAG)).toBe(true);
     await open({ tabindex: '1', room_code: '800 123', match_id: '31&x' });
     const top = () => getCurrentPages().at(-1)!;
-    expect([top().route, top().options]).toEqual(['homePages/yuepai/online/detail', { id: '31&x', room_id: '800 123' }]);
+    expect((await untilRoute('/homePages/yuepai/online/detail')).options).toEqual({ id: '31&x', room_id: '800 123' });
     expect(getStorageSync(JOIN_GAME_ROOM_FLAG)).toBe('');
     await navigateBack();
     await flush();
@@ -166,7 +167,7 @@ describe('private rooms', () => {
   it('stores the row and opens the detail from the title', async () => {
     await open({ tabindex: '1' });
     await tap(card(800456).find('.room-card__title'));
-    expect([getCurrentPages().at(-1)!.route, getCurrentPages().at(-1)!.options]).toEqual(['homePages/yuepai/online/detail', { id: '3102', room_id: '800456' }]);
+    expect((await untilRoute('/homePages/yuepai/online/detail')).options).toEqual({ id: '3102', room_id: '800456' });
     expect((getStorageSync(GAME_ROOM_INFO_KEY) as { tableId: number }).tableId).toBe(800456);
   });
 
@@ -406,6 +407,24 @@ describe('hall', () => {
     await open({}, {}, VERIFIED_USER_ID);
     await tap(desk(12).find('.desk__seat--0'));
     expect(tail(webview())).toBe('desk=12&seat=0&_type=1&redirect=');
+  });
+});
+
+describe('leaving the web app', () => {
+  it.each([
+    ['a hall seat', {}, VERIFIED_USER_ID, () => desk(5).find('.desk__seat--2'), 1, '.hall'],
+    ['joining a room', { tabindex: '1' }, SEEDED_USER_ID, () => card(800555).find('.room-card__plus'), 9, '.rooms'],
+  ])('its plain back after %s closes it over the list, which loads again; the page stays', async (_, query, user, target, type, list) => {
+    await open(query, {}, user);
+    await tap(target());
+    expect(webview()).toMatch(/&redirect=$/);
+    const polls = tablePolls(type);
+    page().findComponent(WebView).vm.$emit('navigate', 'back');
+    await flush();
+    expect(page().find('.online-match__webview').exists()).toBe(false);
+    expect(page().find(list).exists()).toBe(true);
+    expect(tablePolls(type)).toBeGreaterThan(polls);
+    expect(getCurrentPages().at(-1)!.route).toBe(ROUTE.slice(1));
   });
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { mountRuntime, settle, testRoute } from './testing';
-import { getCurrentPages, navigateTo, onHide, onShow, registerApp, startApp, triggerAppHide, triggerAppShow } from './index';
+import { mountRuntime, settle, testRoute, until } from './testing';
+import { getCurrentPages, navigateTo, onHide, onShow, onUnload, registerApp, startApp, triggerAppHide, triggerAppShow } from './index';
 
 const log: string[] = [];
 const Page = defineComponent({
@@ -11,11 +11,33 @@ const Page = defineComponent({
     return () => h('div', 'page');
   },
 });
+const Room = defineComponent({
+  setup() {
+    onUnload(() => log.push('room:unload'));
+    return () => h('div', { class: 'room' }, 'room');
+  },
+});
 const routes = [
   testRoute('/pages/index', Page, { isTabBar: true, isQuit: true }),
   testRoute('/pages/other', Page),
   testRoute('/pcweb/share', Page),
+  testRoute('/p/room', Room),
 ];
+const stack = () => getCurrentPages().map((p) => p.fullPath);
+
+/** What the browser does when an address is typed: a new entry, then one hashchange. */
+function typeAddress(hash: string): void {
+  history.pushState(null, '', hash);
+  window.dispatchEvent(new HashChangeEvent('hashchange'));
+}
+
+/** The browser's back button: its events arrive on a later turn, then the app settles. */
+async function browserBack(): Promise<void> {
+  const moved = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+  history.back();
+  await moved;
+  await settle();
+}
 
 afterEach(() => {
   log.length = 0;
@@ -57,5 +79,56 @@ describe('app start and address', () => {
     expect(app.slice(2)).toEqual(['hide', 'show']);
     expect(log).toEqual(['page:hide', 'page:show']);
     root.unmount();
+  });
+});
+
+describe('the browser\'s back and forward', () => {
+  async function start(): Promise<void> {
+    history.replaceState(null, '', '/h5/#/pages/index');
+    mountRuntime(routes, '/pages/index');
+    await startApp();
+  }
+
+  it('after a typed address, back is a step back to the page below, with the top page\'s unload', async () => {
+    await start();
+    await navigateTo('/pages/other?title=掼蛋');
+    typeAddress('#/p/room?id=8802');
+    await until(() => getCurrentPages().at(-1)?.path === '/p/room', 'the typed room');
+    expect(stack()).toEqual(['/pages/index', '/pages/other?title=掼蛋', '/p/room?id=8802']);
+
+    log.length = 0;
+    await browserBack();
+    expect(log).toEqual(['room:unload', 'page:show']);
+    expect(stack()).toEqual(['/pages/index', '/pages/other?title=掼蛋']);
+    expect(document.querySelectorAll('.room')).toHaveLength(0);
+    expect(decodeURI(location.hash)).toBe('#/pages/other?title=掼蛋');
+
+  });
+
+  it('a page below a typed one that opened another goes back one page at a time', async () => {
+    await start();
+    typeAddress('#/pages/other');
+    await until(() => getCurrentPages().at(-1)?.path === '/pages/other', 'the typed page');
+    await navigateTo('/p/room?id=1');
+    await browserBack();
+    expect(stack()).toEqual(['/pages/index', '/pages/other']);
+    await browserBack();
+    expect(stack()).toEqual(['/pages/index']);
+  });
+
+  it('opening a page and going back twice over leaves one copy of each page, and the tab page keeps the app', async () => {
+    await start();
+    await navigateTo('/pages/other');
+    for (let i = 0; i < 2; i++) {
+      await navigateTo('/p/room?id=1');
+      await browserBack();
+      expect(stack()).toEqual(['/pages/index', '/pages/other']);
+    }
+    await browserBack();
+    expect(stack()).toEqual(['/pages/index']);
+    await browserBack();
+    expect(stack()).toEqual(['/pages/index']);
+    expect(location.hash).toBe('#/pages/index');
+    expect(document.querySelectorAll('.rt-page')).toHaveLength(1);
   });
 });

@@ -13,7 +13,7 @@ import { inProcessUploadTransport, resetUploadTransport, setUploadTransport } fr
 import { setStorageSync } from '../storage';
 import { CONNECTING, resetSocketFactory, setSocketFactory, type WebSocketLike } from '../socket';
 import RuntimeRoot from './RuntimeRoot.vue';
-import { navigateTo, resetStack, setRegistry, switchTab, type NavResult } from './stack';
+import { getCurrentPages, navigateTo, resetStack, setRegistry, switchTab, type CurrentPage, type NavResult } from './stack';
 import { resetApp } from './app';
 import { stringifyQuery } from './url';
 import type { RouteEntry } from './types';
@@ -88,6 +88,24 @@ export async function until(check: () => unknown, what: string | (() => string) 
     await step(STEP_MS, moveClock);
     moved += STEP_MS;
   }
+}
+
+/**
+ * Waits until `route` is the top page and answers it. A tap that opens a page loads that page's
+ * code first, which takes its own time (longer on a busy machine), so a test that taps into a
+ * route waits for it here, never for a number of turns (10 s at most by default: the code may be
+ * compiled first). `route` is a path, with or without its leading slash, or a path with its query,
+ * which must then match the top page's whole address.
+ */
+export async function untilRoute(route: string, options: number | UntilOptions = { ms: 10_000 }): Promise<CurrentPage> {
+  const want = route.startsWith('/') ? route : `/${route}`;
+  const top = () => getCurrentPages().at(-1);
+  const matches = () => {
+    const page = top();
+    return !!page && (want.includes('?') ? page.fullPath === want : page.path === want);
+  };
+  await until(matches, () => `the page ${want}, not ${top()?.fullPath ?? 'none'}`, options);
+  return top()!;
 }
 
 /** Lets `ms` pass: on the fake clock, in steps, when timers are fake; otherwise really. */
@@ -429,6 +447,17 @@ export async function settleHomeTab(): Promise<void> {
     await settle();
     await new Promise((r) => realSetTimeout(r, 2));
   }
+}
+
+/**
+ * Loads the code of the home tab, its body included, and of the given routes, for a test file's
+ * `beforeAll` (with a long time-out): otherwise the first `openPage` of a file compiles it inside
+ * its test, which on a busy machine takes longer than a test may.
+ */
+export async function loadScreens(...paths: string[]): Promise<void> {
+  const { routes } = await import('@/pages');
+  await import('@/pages/index/components/HomeBody.vue');
+  for (const path of paths) await routes.find((r) => r.path === path)?.load();
 }
 
 /** The runtime and server that `openPage` set up in this test, which later calls reuse. */

@@ -1,11 +1,14 @@
 // The update dialog as a page of its own, over the page that opened it.
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { getCurrentPages, tabBarState } from '@/platform/runtime';
-import { openPage } from '@/platform/runtime/testing';
+import { openPage, loadScreens } from '@/platform/runtime/testing';
 import { getStorageSync } from '@/platform/storage';
 
 const ROUTE = '/plugins/app-update/app-update';
 const offer = { version_code: 4300, version_name: '4.3.0', url: 'https://dl.example.cn/a.apk' };
+
+// The screens' code is compiled once here, not inside the first test.
+beforeAll(() => loadScreens(ROUTE, '/pages/url'), 60_000);
 
 describe('update page', () => {
   it('an optional offer: "不在提示" stores its build and goes back; the page below stays in view', async () => {

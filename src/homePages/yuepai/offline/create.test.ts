@@ -5,7 +5,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
 import { getCurrentPages } from '@/platform/runtime';
-import { flush, openPage, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
+import { flush, openPage, useFakeClock, untilRoute, type OpenedPage } from '@/platform/runtime/testing';
 import { inProcessUploadTransport, setUploadTransport, type UploadTransport } from '@/platform/upload';
 import { setStorageSync } from '@/platform/storage';
 import { ACCESS_FINE_LOCATION, setPermissionAnswer } from '@/platform/permissions';
@@ -40,10 +40,6 @@ let refuseUploads: string[];
 const page = () => opened.page();
 const created = () => opened.sent.filter((s) => s.path === MATCH_CREATE_PATH).map((s) => s.body);
 const field = (label: string) => page().findAll('.van-field').find((f) => f.find('.van-field__label').text().startsWith(label))!;
-const topRoute = () => {
-  const top = getCurrentPages().at(-1)!;
-  return `/${top.route}?${Object.entries(top.options as Record<string, string>).map(([k, v]) => `${k}=${v}`).join('&')}`;
-};
 
 async function type(label: string, value: string) {
   await field(label).find('input, textarea').setValue(value);
@@ -166,7 +162,7 @@ describe('sending the form', () => {
     });
     for (const key of ['province_id', 'city_id', 'lat', 'lng']) expect(key in body, key).toBe(false);
     expect(ui.modals).toEqual([{ title: '提示', content: '创建成功，即将跳转', showCancel: false }]);
-    expect(topRoute()).toBe('/pages/yuepai/index?tabindex=3');
+    expect((await untilRoute('/pages/yuepai/index')).options).toEqual({ tabindex: '3' });
     expect(getCurrentPages().map((p) => p.route)).toContain('homePages/yuepai/offline/create');
     expect(matchOf(server.state).matches.at(-1)).toMatchObject({ type: 11, name: '周末约牌' });
   });
@@ -220,7 +216,7 @@ describe('sending the form', () => {
     await page().find('.create-form__submit').trigger('click');
     await flush(20);
     expect(created()).toHaveLength(3);
-    expect(topRoute()).toBe('/pages/yuepai/index?tabindex=3');
+    expect((await untilRoute('/pages/yuepai/index')).options).toEqual({ tabindex: '3' });
   });
 });
 
