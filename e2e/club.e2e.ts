@@ -22,9 +22,9 @@ describe('clubs in Chromium', () => {
     await player.goto(`${baseUrl()}/h5/#/pages/club/club`);
     const tabPage = screen(player, '/pages/club/club');
     const row = tabPage.locator('.club-tab__rec-row[data-id="101"]');
-    await row.locator('.club-tab__apply').click();
+    await row.locator('.club-row__btn').click();
     await confirmDialog(player, '确定申请加入金陵掼蛋俱乐部');
-    await expect.poll(() => row.locator('.club-tab__mark').innerText()).toBe('等待通过');
+    await expect.poll(() => row.locator('.club-row__mark').innerText()).toBe('等待通过');
     expect(await tabPage.locator('.club-tab__my-row').count()).toBe(1);
     await shot(player, 'club-tab');
 
@@ -52,8 +52,8 @@ describe('clubs in Chromium', () => {
     await tab(member, '动态');
     await home.locator('.club-match__row').first().waitFor();
     await shot(member, 'club-home-news');
-    expect(await home.locator('.club-rollup__head .club-rollup__link').count()).toBe(0);
-    await home.locator('.club-rollup__activities .club-rollup__row', { hasText: '一场投票' }).last().locator('.club-rollup__link').click();
+    expect(await home.locator('.club-rollup .club-section__head .club-section__link').count()).toBe(0);
+    await home.locator('.club-rollup__activities .club-rollup__row', { hasText: '一场投票' }).last().locator('.club-section__link').click();
     const post = screen(member, '/clubPages/club-rollup-activity-post');
     // 10003 answered the first vote in the fixtures: cancel, then choose again.
     await post.locator('.activity-post__btn--off').click();
@@ -75,7 +75,7 @@ describe('clubs in Chromium', () => {
     await mHome.locator('.club-tu-wen__delete').first().waitFor();
     await shot(manager, 'club-home-tuwen-manager');
     await tab(manager, '动态');
-    await mHome.locator('.club-rollup__activities .club-rollup__link', { hasText: '管理' }).click();
+    await mHome.locator('.club-rollup__activities .club-section__link', { hasText: '管理' }).click();
     const admin = screen(manager, '/clubPages/club-rollup-activity');
     await admin.locator('.van-radio', { hasText: '接龙' }).click();
     await admin.locator('.activity-admin__subject').fill('周日下午会所集合接龙');

@@ -10,7 +10,7 @@ describe('match setup at 390×844', () => {
     await actAs(context, VERIFIED_TOKEN, VERIFIED_USER_ID);
     await page.goto(`${baseUrl()}/h5/#/pages/match/create?type=2`);
     const form = shown(page, '/pages/match/create');
-    await form.locator('.match-create__default-cover').waitFor();
+    await form.locator('.cover-field__default').waitFor();
     const field = (label: string) => form.locator('.van-field', { has: page.locator('.van-field__label', { hasText: label }) }).locator('input, textarea').first();
     await field('赛事名称').fill('玄武湖掼蛋周末赛');
     await field('开始时间').fill('2027-03-06 09:00:00');
@@ -26,7 +26,7 @@ describe('match setup at 390×844', () => {
     await expect.poll(() => field('赛事地址').inputValue()).toBe('江苏省 南京市');
     await form.locator('.image-uploader').first().locator('input[type=file]').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: PNG });
     await shot(page, 'match-create');
-    await form.locator('.match-create__submit').click();
+    await form.locator('.create-form__submit').click();
 
     const consolePage = shown(page, '/homePages/match/match');
     await consolePage.waitFor();

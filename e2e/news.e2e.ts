@@ -21,13 +21,17 @@ describe('news', () => {
     await actAs(context, VERIFIED_TOKEN, VERIFIED_USER_ID);
     await page.goto(`${baseUrl()}/h5/#/pages/wrap1?tab=0`);
     const list = screen(page, '/pages/wrap1');
-    await expect.poll(() => list.locator('.article-row').count()).toBeGreaterThanOrEqual(12);
+    await list.locator('.virtual-rows .article-row').first().waitFor();
     await list.locator('.article-index__swipe').waitFor();
     await shot(page, 'news-list');
-    // Scrolling to the end brings the short second page, and the list ends there.
+    // Scrolling to the end brings the short second page, and the list ends there: the two
+    // recommended rows above it and its fourteen, the last of them drawn at the end.
     await list.locator('.van-list').evaluate((el) => el.scrollIntoView({ block: 'end' }));
     await list.getByText('没有更多了').waitFor();
-    expect(await list.locator('.article-row').count()).toBe(16);
+    await list.locator('.van-list').evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const lastIndex = Number(await list.locator('.virtual-rows__row').last().getAttribute('data-index'));
+    expect((await list.locator('.article-row--top').count()) + lastIndex + 1).toBe(16);
 
     const row = list.locator('.article-row--top').first();
     const reads = Number((await row.locator('.article-row__meta').innerText()).replace(/\D/g, ''));
@@ -78,5 +82,39 @@ describe('news', () => {
       });
       expect((await res.json()).code).toBe(200);
     }
+  });
+
+  it('draws only the rows near the screen of 200 articles, paging them to the end', async () => {
+    const { context, page } = await phone(browser);
+    const TOTAL = 200;
+    const asked: number[] = [];
+    // The list's pages, 10 a page, made from the stand-in's own ("第N篇"); the recommended rows stay.
+    await page.route('**/api/v2/article/list?*', async (route) => {
+      const query = new URL(route.request().url()).searchParams;
+      if (query.get('flag') === '1') return route.continue();
+      const at = Number(query.get('page'));
+      asked.push(at);
+      const body = await (await route.fetch()).json();
+      const [sample] = body.data.data as Record<string, unknown>[];
+      const rows = [];
+      for (let i = (at - 1) * 10; i < Math.min(TOTAL, at * 10); i++) rows.push({ ...sample, id: 20000 + i, title: `第${i + 1}篇` });
+      await route.fulfill({ json: { ...body, data: { current: at, pages: TOTAL / 10, size: 10, total: TOTAL, data: rows } } });
+    });
+    await page.goto(`${baseUrl()}/h5/#/pages/wrap1?tab=0`);
+    const list = screen(page, '/pages/wrap1');
+    const rows = list.locator('.virtual-rows__row');
+    await rows.first().waitFor();
+    const drawn: number[] = [];
+    while (!(await list.getByText('没有更多了').isVisible())) {
+      await list.locator('.rt-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(50);
+      drawn.push(await rows.count());
+    }
+    await list.locator('.rt-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(asked).toEqual(Array.from({ length: TOTAL / 10 }, (_, i) => i + 1));
+    expect(Math.max(...drawn)).toBeLessThanOrEqual(25);
+    expect(await list.locator('.virtual-rows .article-row__title').last().innerText()).toBe(`第${TOTAL}篇`);
+    await context.close();
   });
 });

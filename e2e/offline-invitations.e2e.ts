@@ -71,7 +71,7 @@ describe('offline invitations in Chromium', () => {
     await expect.poll(() => form.locator('.van-uploader__preview').count()).toBe(3);
     await shot(page, 'offline-create');
 
-    await form.locator('.offline-create__submit').click();
+    await form.locator('.create-form__submit').click();
     const dialog = page.locator('.van-dialog:visible');
     await expect.poll(() => dialog.innerText()).toContain('创建成功，即将跳转');
     await dialog.locator('.van-dialog__confirm').click();

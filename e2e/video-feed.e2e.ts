@@ -103,4 +103,63 @@ describe('the video feed', () => {
     await expect.poll(() => playing(page), { timeout: 5000 }).toEqual(['vod-303']);
     await context.close();
   });
+
+  it('draws only the comments near the screen as 200 of them come page by page, up to the empty page', async () => {
+    const { context, page } = await phone(browser);
+    await actAs(context);
+    const TOTAL = 200;
+    const asked: number[] = [];
+    // The current video's comments, 10 a page, in place of its few: "第N条", every fifth with a reply.
+    await page.route('**/goodsCommentList?*', async (route) => {
+      const at = Number(new URL(route.request().url()).searchParams.get('page'));
+      asked.push(at);
+      const body = await (await route.fetch()).json();
+      const [sample] = body.data.data as Record<string, unknown>[];
+      const rows = [];
+      for (let i = (at - 1) * 10; i < Math.min(TOTAL, at * 10); i++) {
+        const child = i % 5 === 0 ? [{ ...sample, id: 90000 + i, content: `回复第${i + 1}条`, child: undefined }] : [];
+        rows.push({ ...sample, id: 50000 + i, content: `第${i + 1}条`, child });
+      }
+      body.data.data = rows;
+      await route.fulfill({ json: body });
+    });
+    await page.goto(`${baseUrl()}/h5/#${ROUTE}`);
+    await feed(page).locator('.vod__cell').first().waitFor();
+    await feed(page).locator('.vod__cell[data-current="1"] .vod__comment').click();
+    const popup = feed(page).locator('.vc-popup');
+    const list = popup.locator('.vc-popup__list');
+    const comments = popup.locator('.vc-comment:not(.vc-comment--reply)');
+    await comments.first().waitFor();
+
+    const drawn: number[] = [];
+    // Up a little and down to the end, as a thumb does: each is a new reach of the end.
+    const reachEnd = async () => {
+      await list.evaluate((el) => el.scrollBy(0, -80));
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    };
+    for (let at = 2; at <= 21; at++) {
+      await expect
+        .poll(async () => {
+          await reachEnd();
+          return asked.at(-1);
+        })
+        .toBe(at);
+      drawn.push(await comments.count());
+    }
+    await reachEnd();
+    await page.waitForTimeout(300);
+    // Page 21 came back empty: a later reach of the end asks for it again, never for one after.
+    expect(asked.slice(0, 21)).toEqual(Array.from({ length: 21 }, (_, i) => i + 1));
+    expect(Math.max(...asked)).toBe(21);
+    expect(Math.max(...drawn)).toBeLessThanOrEqual(20);
+    const texts = await comments.locator('> .vc-comment__body > .vc-comment__content').allInnerTexts();
+    expect(texts.at(-1)).toBe(`第${TOTAL}条`);
+    // The rows below one another, none over another, replies included.
+    const boxes = await comments.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).sort((a, b) => a.top - b.top).map((r) => [r.top, r.bottom]));
+    for (let i = 1; i < boxes.length; i++) expect(boxes[i][0]).toBeGreaterThanOrEqual(boxes[i - 1][1] - 0.5);
+    expect((page as Page & { errors: string[] }).errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -67,9 +67,9 @@ describe('a voice room between two phones', () => {
     // A gift from the member to the host, and a box opened.
     // The gift button keeps wobbling.
     await screen(member, ROOM).locator('[data-test="gift-button"]').click({ force: true });
-    await member.locator('.gift-chat__cell').first().waitFor();
+    await member.locator('.gift-list__cell').first().waitFor();
     await member.screenshot({ path: `${SCREENS}voice-room-gifts.png` });
-    await member.locator('.gift-chat__send').click();
+    await member.locator('.gift-list__send').click();
     await screen(host, ROOM).locator('[data-test="gift-bar"]').waitFor({ timeout: 8000 });
     await member.getByText('成功送出礼物').waitFor();
     await screen(member, ROOM).locator('[data-test="line-text"]', { hasText: '送出【' }).waitFor();

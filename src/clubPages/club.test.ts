@@ -12,6 +12,7 @@ import {
   CLUB_DETAIL_PATH,
   CLUB_MATCHES_PATH,
   CLUB_POST_DELETE_PATH,
+  CLUB_UPDATE_ANNOUNCEMENT_PATH,
   CLUB_UPDATE_COLUMN_PATH,
   CLUB_SUMMARY_PATH,
   CLUB_USER_COUNT_PATH,
@@ -272,23 +273,37 @@ describe('showcase and picture-and-text tabs', () => {
     expect(p.findAll('.club-profile__honour-row').map((r) => r.findAll('.club-profile__honour').length)).toEqual([3, 1]);
     await p.findAll('.club-profile__honour-pic')[1].trigger('click');
     expect(previews).toEqual([[['/h5/static/fixtures/pic-2.jpg'], 0]]);
-    expect(p.find('.club-profile__link').exists()).toBe(false);
+    expect(p.find('.club-profile .club-section__link').exists()).toBe(false);
   });
 
   it('keeps edit mode and the typed text when saving the introduction fails', async () => {
     let refuse = true;
     hook = (req) => (req.path === CLUB_UPDATE_COLUMN_PATH && refuse ? envelope(null, 400, '简介不能超过1000字') : req.body);
     const p = await open('?id=101', 10002);
-    await p.find('.club-profile__link').trigger('click');
-    await p.find('.club-profile__box').setValue('新的简介');
-    await p.find('.club-profile__link').trigger('click');
+    await p.find('.club-profile .club-section__link').trigger('click');
+    await p.find('.club-profile .club-note__box').setValue('新的简介');
+    await p.find('.club-profile .club-section__link').trigger('click');
     await until(() => toasts.length > 0, 'the failure toast');
-    expect((page().find('.club-profile__box').element as HTMLTextAreaElement).value).toBe('新的简介');
+    expect((page().find('.club-profile .club-note__box').element as HTMLTextAreaElement).value).toBe('新的简介');
     refuse = false;
-    await page().find('.club-profile__link').trigger('click');
+    await page().find('.club-profile .club-section__link').trigger('click');
     await until(() => toasts.includes('修改完成'), 'the save');
     expect(sentTo(CLUB_UPDATE_COLUMN_PATH).at(-1)!.body).toEqual({ id: 101, updates: { desc: '新的简介' } });
-    expect(page().find('.club-profile__text').text()).toBe('新的简介');
+    expect(page().find('.club-profile .club-note__text').text()).toBe('新的简介');
+  });
+
+  it('edits the announcement of the news tab the same way, with its own request, and shows its fallback when emptied', async () => {
+    const p = await open('?id=101', 10002);
+    await choose('动态');
+    const note = () => page().find('.club-rollup__announcement');
+    expect(note().find('.club-note__text').text()).toBe('本周六晚7点会所集合，联赛第三轮对阵姑苏牌友会，请大家准时到场。');
+    await note().find('.club-section__link').trigger('click');
+    await note().find('.club-note__box').setValue('');
+    await note().find('.club-section__link').trigger('click');
+    await until(() => toasts.includes('修改完成'), 'the save');
+    expect(sentTo(CLUB_UPDATE_ANNOUNCEMENT_PATH).map((s) => s.body)).toEqual([{ id: 101, announcement: '' }]);
+    expect(sentTo(CLUB_UPDATE_COLUMN_PATH)).toEqual([]);
+    expect(p.find('.club-rollup__announcement .club-note__text').text()).toBe('还没有群公告~');
   });
 
   it('deletes a post after "确定删除当前文章？" and lists the rest; thumbnails only for posts with pictures', async () => {

@@ -39,8 +39,8 @@ describe('older club list', () => {
   it('shows province/city, "/" for a club abroad, and ends on an empty page as its normal end', async () => {
     opened = await openPage('/clubPages/list', { server, user: 10002 });
     await until(() => page().find('.club-list__mine').exists() && other(102).exists(), 'both lists');
-    expect(page().find('.club-list__mine[data-id="101"] .club-list__sub').text()).toBe('ID: 101江苏/南京23人');
-    expect(page().find('.club-list__mine[data-id="104"] .club-list__sub span').text()).toBe('/');
+    expect(page().find('.club-list__mine[data-id="101"] .club-row__sub').text()).toBe('ID: 101江苏/南京23人');
+    expect(page().find('.club-list__mine[data-id="104"] .club-row__sub span').text()).toBe('/');
     await page().find('.club-list__input').setValue('金陵');
     await page().find('.club-list__search-btn').trigger('click');
     await until(() => sentTo(CLUB_LIST_PATH).at(-1)?.query.name === '金陵', 'the search');
@@ -53,9 +53,9 @@ describe('older club list', () => {
   it('applies at once, without a confirmation, and marks the row', async () => {
     opened = await openPage('/clubPages/list', { server, user: 10002 });
     await until(() => other(102).exists(), 'the other clubs');
-    await other(102).find('.club-list__apply').trigger('click');
-    await until(() => other(102).find('.club-list__mark').exists(), 'the mark');
-    expect(other(102).find('.club-list__mark').text()).toBe('等待通过');
+    await other(102).find('.club-row__btn').trigger('click');
+    await until(() => other(102).find('.club-row__mark').exists(), 'the mark');
+    expect(other(102).find('.club-row__mark').text()).toBe('等待通过');
     expect(sentTo(CLUB_JOIN_PATH).map((s) => s.body)).toEqual([{ club_id: 102 }]);
     expect(modals).toEqual([]);
   });

@@ -13,14 +13,21 @@ const answer = (code: number, rows: unknown[] = []): ApiResponse => ({
 
 function host(
   fetch: (page: number) => Promise<ApiResponse>,
-  extra: { props?: Record<string, unknown>; options?: Partial<PagedListOptions<{ id: number }>> } = {},
+  extra: { props?: Record<string, unknown>; options?: Partial<PagedListOptions<{ id: number }>>; rowSlot?: boolean } = {},
 ) {
   let pager!: ReturnType<typeof usePagedList<{ id: number }>>;
   const Host = defineComponent({
     setup() {
       pager = usePagedList({ fetch, ...extra.options });
+      const row = (r: { id: number }) => h('p', { class: 'row' }, String(r.id));
       return () =>
-        h(PagedList, { pager, ...extra.props }, { default: ({ list }: { list: { id: number }[] }) => list.map((r) => h('p', { class: 'row' }, String(r.id))) });
+        h(
+          PagedList,
+          { pager, ...extra.props },
+          extra.rowSlot
+            ? { row: ({ item }: { item: { id: number } }) => row(item) }
+            : { default: ({ list }: { list: { id: number }[] }) => list.map(row) },
+        );
     },
   });
   const wrapper = mount(Host);
@@ -130,6 +137,22 @@ describe('PagedList footer mode', () => {
     await flushPromises();
     expect(footer(wrapper)).toBe('没有更多');
     expect(wrapper.find('.van-empty').exists()).toBe(false);
+  });
+});
+
+describe('PagedList row slot', () => {
+  // Where nothing is laid out every row is drawn, so the rows can be counted here; which rows a
+  // phone screen draws is for the browser tests.
+  it.each([
+    ['scroll', '没有更多了', '.van-list__finished-text'],
+    ['button', '没有更多', '.paged-list__end'],
+  ] as const)('draws each row through the row slot in %s mode, the end text below them', async (mode, end, endAt) => {
+    const { wrapper, pager } = host(() => Promise.resolve(pageAnswer(rowsFrom(1, 3))), { props: { mode }, rowSlot: true });
+    await pager().load();
+    await flushPromises();
+    expect(wrapper.findAll('.virtual-rows__row .row').map((r) => r.text())).toEqual(['100', '101', '102']);
+    expect(wrapper.find(endAt).text()).toBe(end);
+    expect(wrapper.find('.virtual-rows').element.compareDocumentPosition(wrapper.find(endAt).element) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 });
 

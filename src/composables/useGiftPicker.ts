@@ -1,18 +1,27 @@
 // What both gift panels (`GiftList.vue` for posts and the private chat, the voice room's
 // `GiftListchat.vue`) keep while a user chooses: the catalogue by category, the chosen gift, the
 // quantity presets, the low-balance prompt that leads to recharging, and the send in flight.
+// Both draw it through one view, `src/components/gift/GiftPanel.vue`.
 import { computed, ref, type Ref } from 'vue';
 import { configInfo, navigateToFn } from '@/common/behaviours';
 import { GIFT_PRESETS, RECHARGE_ROUTE } from '@/features/gift/gift';
 import { useSubmitGuard } from './useSubmitGuard';
 
-interface PickableGift {
+export interface PickableGift {
+  id: number;
+  title: string;
+  image: string;
   money: number;
   /** Gifts of the bag: how many are left. */
   num?: number;
 }
 
-export function useGiftPicker<G extends PickableGift, C extends { data: G[] }>() {
+export interface PickableCategory<G extends PickableGift> {
+  title: string;
+  data: G[];
+}
+
+export function useGiftPicker<G extends PickableGift, C extends PickableCategory<G>>() {
   const catalogue = ref([]) as Ref<C[]>;
   const cateIndex = ref(0);
   const giftIndex = ref(0);
@@ -58,6 +67,22 @@ export function useGiftPicker<G extends PickableGift, C extends { data: G[] }>()
     openRecharge();
   }
 
+  /**
+   * The send of the chosen gift in the chosen quantity: nothing without a gift; the recharge
+   * prompt, and nothing sent, when `affordable` says the balance does not pay for it; else
+   * `post`, with "赠送" held until it is done (a tap while it runs does nothing).
+   */
+  async function sendChosen(affordable: (gift: G, count: number) => boolean, post: (gift: G, count: number) => Promise<void>): Promise<void> {
+    const gift = selected.value;
+    if (!gift) return;
+    const count = num.value;
+    if (!affordable(gift, count)) {
+      rechargeOpen.value = true;
+      return;
+    }
+    await sendGuard.run(() => post(gift, count));
+  }
+
   return {
     catalogue,
     cateIndex,
@@ -77,5 +102,8 @@ export function useGiftPicker<G extends PickableGift, C extends { data: G[] }>()
     pickPreset,
     openRecharge,
     onRechargeConfirm,
+    sendChosen,
   };
 }
+
+export type GiftPicker<G extends PickableGift, C extends PickableCategory<G>> = ReturnType<typeof useGiftPicker<G, C>>;

@@ -188,11 +188,11 @@ const GUARDED: [string, GuardedButton][] = [
       query: 'id=101',
       user: 10002,
       prepare: async (o) => {
-        await until(() => o.page().find('.club-profile__link').exists(), 'the edit link');
-        await tapText(o, '.club-profile__link', '编辑');
-        await o.page().find('.club-profile__box').setValue('新的简介');
+        await until(() => o.page().find('.club-profile .club-section__link').exists(), 'the edit link');
+        await tapText(o, '.club-profile .club-section__link', '编辑');
+        await o.page().find('.club-profile .club-note__box').setValue('新的简介');
       },
-      button: ['.club-profile__link', '保存'],
+      button: ['.club-profile .club-section__link', '保存'],
       path: CLUB_UPDATE_COLUMN_PATH,
       done: () => toasts.includes('修改完成'),
     },
@@ -206,11 +206,11 @@ const GUARDED: [string, GuardedButton][] = [
       prepare: async (o) => {
         await until(() => o.page().find('.club-home__tab').exists(), 'the tabs');
         await tapText(o, '.club-home__tab', '动态');
-        await until(() => o.page().find('.club-rollup__link').exists(), 'the edit link');
-        await tapText(o, '.club-rollup__link', '编辑');
-        await o.page().find('.club-rollup__box').setValue('周六下午活动');
+        await until(() => o.page().find('.club-rollup .club-section__link').exists(), 'the edit link');
+        await tapText(o, '.club-rollup .club-section__link', '编辑');
+        await o.page().find('.club-rollup .club-note__box').setValue('周六下午活动');
       },
-      button: ['.club-rollup__link', '保存'],
+      button: ['.club-rollup .club-section__link', '保存'],
       path: CLUB_UPDATE_ANNOUNCEMENT_PATH,
       done: () => toasts.includes('修改完成'),
     },

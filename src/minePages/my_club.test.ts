@@ -27,7 +27,7 @@ describe('my clubs page', () => {
   const rows = () =>
     page()
       .findAll('.my-club__row')
-      .map((r) => `${r.attributes('data-id')}|${r.find('.my-club__place').text()}|${r.find('.my-club__btn').exists() ? '进入' : r.find('.my-club__mark').exists() ? r.find('.my-club__mark').text() : ''}`);
+      .map((r) => `${r.attributes('data-id')}|${r.find('.club-row__place').text()}|${r.find('.club-row__btn').exists() ? '进入' : r.find('.club-row__mark').exists() ? r.find('.club-row__mark').text() : ''}`);
 
   it.each([
     [0, {}, ['101|南京|进入', '102|苏州|进入', '105|淮安|进入', '106|合肥|', '103|上海|申请中']],

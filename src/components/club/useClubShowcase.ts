@@ -1,13 +1,11 @@
 // What the showcase and the picture-and-text tabs share: the three loads at creation (member
-// count, honours, highlight posts), the introduction's edit and save, and the post deletion.
+// count, honours, highlight posts) and the post deletion.
 import { computed, ref } from 'vue';
 import { confirmOp, isLogin, msg, navigateToFn } from '@/common/behaviours';
 import { failText } from '@/common/request';
-import { useSubmitGuard } from '@/composables/useSubmitGuard';
 import {
   CLUB_POST_DELETE_PATH,
   CLUB_POST_LIST_PATH,
-  CLUB_UPDATE_COLUMN_PATH,
   CLUB_USER_COUNT_PATH,
   HONOURS_PATH,
   type Club,
@@ -34,8 +32,6 @@ export function useClubShowcase(props: ShowcaseProps) {
   const userCountText = ref('');
   const honours = ref<ClubHonour[]>([]);
   const posts = ref<ClubPost[]>([]);
-  const editing = ref(false);
-  const saving = useSubmitGuard();
   const hasEditPerm = computed(() => editPerm(isLogin(), props.club));
 
   async function loadUserCount(): Promise<void> {
@@ -69,20 +65,6 @@ export function useClubShowcase(props: ShowcaseProps) {
     guarded(loadPosts);
   }
 
-  const saveDesc = () => saving.run(writeDesc);
-
-  async function writeDesc(): Promise<void> {
-    const club = props.club;
-    if (!club) return;
-    const res = await clubPost(CLUB_UPDATE_COLUMN_PATH, { id: club.id, updates: { desc: club.desc ?? '' } });
-    if (!isOk(res)) {
-      msg(failMsg(res));
-      return;
-    }
-    msg('修改完成');
-    editing.value = false;
-  }
-
   function deletePost(post: ClubPost): void {
     void confirmOp(async () => {
       const res = await clubPost(CLUB_POST_DELETE_PATH, { id: post.id }, true);
@@ -99,5 +81,5 @@ export function useClubShowcase(props: ShowcaseProps) {
   const openPostCreate = () => open(`${POST_CREATE_ROUTE}?club_id=${id ?? 0}`);
   const openPost = (post: ClubPost) => open(`${POST_ROUTE}?id=${post.id}`);
 
-  return { id, userCountText, honours, posts, editing, hasEditPerm, saveDesc, deletePost, openHonoursEdit, openPostCreate, openPost };
+  return { id, userCountText, honours, posts, hasEditPerm, deletePost, openHonoursEdit, openPostCreate, openPost };
 }

@@ -104,6 +104,8 @@ describe('taps', () => {
     await open();
     for (const part of ['.teacher-card__photo', '.teacher-card__name-line', '.teacher-card__desc']) {
       await tap(card(common(), 603).find(part));
+      // The profile page's code may still be on its way on a busy machine.
+      await until(() => getCurrentPages().at(-1)!.route !== 'pages/tutorial/index', 'the profile page');
       expect(getCurrentPages().at(-1)!.route).toBe('circlePages/blogger_other');
       expect(getCurrentPages().at(-1)!.options).toEqual({ id: '9803' });
       await navigateBack();

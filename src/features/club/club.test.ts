@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { answerExtra, canAddOption, checkActivityForm, choicesOf, newOptionRow, toggleChoice, type OptionRow } from './activity';
 import { recentResultsText, routeClubId } from './home';
-import { clubPlace, handleClubRegionName, joinMark, joinedQuery, markApplied, myClubBlock, myClubMark } from './lists';
+import { clubPlace, handleClubRegionName, joinMark, joinOffer, joinedQuery, markApplied, myClubBlock, myClubMark, myClubOffer } from './lists';
 import { memberControls, type MemberControl } from './members';
 import { confirmPick, initialChoice, monthBarText, nextYear, previousYear, resultGap, type MonthChoice } from './schedule';
 import type { ClubMember } from './api';
@@ -36,6 +36,11 @@ describe('club lists', () => {
     [undefined, 'apply'],
   ])('membership state %s offers %s', (status, mark) => {
     expect(joinMark(status)).toBe(mark);
+  });
+
+  it('offers the join button or the mark in its place; a my-clubs row the enter button, the applying mark or nothing', () => {
+    expect([2, 3, 1].map(joinOffer)).toEqual([{ mark: '等待通过' }, { mark: '审核拒绝' }, { action: '申请加入' }]);
+    expect([1, 2, 3].map(myClubOffer)).toEqual([{ action: '进入' }, { mark: '申请中' }, {}]);
   });
 
   it('marks every row of the applied club as waiting, ids compared as numbers', () => {

@@ -1,5 +1,6 @@
-// What the club home computes from the club record and its league summary.
-import type { ClubLeagueSummary } from './api';
+// What the club home computes from the club record and its league summary, and the two texts
+// its managers edit in place.
+import { CLUB_UPDATE_ANNOUNCEMENT_PATH, CLUB_UPDATE_COLUMN_PATH, type Club, type ClubLeagueSummary } from './api';
 
 const RESULT_CHAR: Record<number, string> = { 0: '无', 1: '胜', 2: '负' };
 
@@ -24,3 +25,33 @@ export function hasEditPerm(loggedIn: boolean, club: { perm_manager?: unknown } 
 export function routeClubId(id: unknown): string | 0 {
   return typeof id === 'string' && id !== '' ? id : 0;
 }
+
+export type ClubNoteKind = 'desc' | 'announcement';
+
+export interface ClubNoteRule {
+  title: string;
+  placeholder: string;
+  /** Shown instead of an empty text. */
+  fallback: string;
+  /** Where "保存" sends the text, and with which body. */
+  path: string;
+  body: (club: Partial<Club>) => Record<string, unknown>;
+}
+
+/** The showcase tab's introduction and the news tab's announcement. */
+export const CLUB_NOTES: Record<ClubNoteKind, ClubNoteRule> = {
+  desc: {
+    title: '俱乐部简介',
+    placeholder: '简介~',
+    fallback: '',
+    path: CLUB_UPDATE_COLUMN_PATH,
+    body: (club) => ({ id: club.id, updates: { desc: club.desc ?? '' } }),
+  },
+  announcement: {
+    title: '公告',
+    placeholder: '群公告~',
+    fallback: '还没有群公告~',
+    path: CLUB_UPDATE_ANNOUNCEMENT_PATH,
+    body: (club) => ({ id: club.id, announcement: club.announcement ?? '' }),
+  },
+};

@@ -39,6 +39,39 @@ export function joinMark(status: unknown): JoinMark {
 
 export const JOIN_MARK_TEXT: Record<Exclude<JoinMark, 'apply'>, string> = { applying: '等待通过', refused: '审核拒绝' };
 
+/** What a club list row shows of its club (`ClubListRow`). */
+export interface ClubRowView {
+  id: unknown;
+  name?: string;
+  avatar?: string;
+  verified?: boolean;
+  place: string;
+  /** The head count; absent where the list shows none. */
+  count?: unknown;
+}
+
+/** A row of a list of clubs, its place the city (or the country abroad) unless the list says otherwise. */
+export function clubRowView(row: Partial<Club> & Partial<RegionNamed>, place = clubPlace(row)): ClubRowView {
+  return { id: row.id, name: row.name, avatar: row.avatar, verified: !!row.is_verified, place, count: row.user_count };
+}
+
+/** A membership row: its club's record, without a head count. */
+export function memberRowView(row: Pick<ClubMember, 'club_id' | 'club'>, place: string): ClubRowView {
+  return { id: row.club_id, name: row.club?.name, avatar: row.club?.avatar, verified: !!row.club?.is_verified, place };
+}
+
+/** What a row of the other clubs shows at its right: the button, or the mark in its place. */
+export interface RowOffer {
+  action?: string;
+  mark?: string;
+}
+
+/** The join button of a club the viewer may apply to, else the mark of the application. */
+export function joinOffer(status: unknown): RowOffer {
+  const mark = joinMark(status);
+  return mark === 'apply' ? { action: '申请加入' } : { mark: JOIN_MARK_TEXT[mark] };
+}
+
 /** Sets `club_user_status` to "applying" on every row of that club, ids compared as numbers. */
 export function markApplied(rows: { id: unknown; club_user_status?: unknown }[], clubId: unknown): void {
   for (const row of rows) if (Number(row.id) === Number(clubId)) row.club_user_status = APPLYING;
@@ -77,4 +110,12 @@ export function myClubMark(status: unknown): 'enter' | 'applying' | null {
   if (status === 1) return 'enter';
   if (status === 2) return 'applying';
   return null;
+}
+
+/** A my-clubs row's right side: "进入" for a member, "申请中" while applying, else nothing. */
+export function myClubOffer(status: unknown): RowOffer {
+  const mark = myClubMark(status);
+  if (mark === 'enter') return { action: '进入' };
+  if (mark === 'applying') return { mark: '申请中' };
+  return {};
 }

@@ -87,3 +87,10 @@ export function readCatalogue(data: unknown): GiftCategory[] {
       data: Array.isArray(c.data) ? (c.data.filter((g) => g && typeof g === 'object') as Gift[]) : [],
     }));
 }
+
+/** The balance a send's answer reports (`usermoney`), or null when it reports none. */
+export function reportedBalance(data: unknown): number | string | null {
+  const value = data && typeof data === 'object' ? (data as { usermoney?: unknown }).usermoney : undefined;
+  if (value === undefined || value === null || value === '') return null;
+  return value as number | string;
+}

@@ -1,18 +1,17 @@
 // The creation form of a tournament: its starting values, the checks a send runs in order, the
-// default cover drawn from the server's list, and the time texts the form writes.
+// default cover drawn from the server's list, and the time texts the form writes. What an offline
+// invitation's form shares with it (the common fields, the settled kind, deadline and price, the
+// name and time checks) is here too, each form giving its own reading of names and times.
 import dayjs from 'dayjs';
 
-/** The form record; it goes out whole, its underscore keys included (display state only). */
-export interface CreateForm {
+/**
+ * What the creation forms of a tournament and of an offline invitation both carry, with the
+ * same starting values (`blankCreationFields`); each form adds its own.
+ */
+export interface CreationFields {
   id: '';
-  type: number;
   name: string;
   avatar: string;
-  province_id: number | string;
-  city_id: number | string;
-  address: string;
-  lat: number;
-  lng: number;
   contact: string;
   level: string;
   start_at: string;
@@ -21,12 +20,43 @@ export interface CreateForm {
   user_count: number | string;
   join_count: '';
   view_count: '';
-  price: number;
   rewards: '';
   desc: string;
   images: string;
   creator_id: '';
   create_time: '';
+}
+
+export function blankCreationFields(): CreationFields {
+  return {
+    id: '',
+    name: '',
+    avatar: '',
+    contact: '',
+    level: '0',
+    start_at: '',
+    end_at: '',
+    join_end_at: '',
+    user_count: '',
+    join_count: '',
+    view_count: '',
+    rewards: '',
+    desc: '',
+    images: '',
+    creator_id: '',
+    create_time: '',
+  };
+}
+
+/** The form record; it goes out whole, its underscore keys included (display state only). */
+export interface CreateForm extends CreationFields {
+  type: number;
+  province_id: number | string;
+  city_id: number | string;
+  address: string;
+  lat: number;
+  lng: number;
+  price: number;
   rule_format: string;
   rule_category: string;
   rule_upgrade: string;
@@ -44,29 +74,14 @@ export interface CreateForm {
 
 export function newCreateForm(type: number): CreateForm {
   return {
-    id: '',
+    ...blankCreationFields(),
     type,
-    name: '',
-    avatar: '',
     province_id: '',
     city_id: '',
     address: '',
     lat: 0,
     lng: 0,
-    contact: '',
-    level: '0',
-    start_at: '',
-    end_at: '',
-    join_end_at: '',
-    user_count: '',
-    join_count: '',
-    view_count: '',
     price: 0,
-    rewards: '',
-    desc: '',
-    images: '',
-    creator_id: '',
-    create_time: '',
     rule_format: '22',
     rule_category: '1',
     rule_upgrade: '1',
@@ -92,19 +107,49 @@ function readTime(text: string): dayjs.Dayjs | null {
   return d.isValid() ? d : null;
 }
 
+/** Whether a tournament's start, read by the date engine, is later than its end; unreadable texts never are. */
+export function startsAfterEndByEngine(start: string, end: string): boolean {
+  const a = readTime(start);
+  const b = readTime(end);
+  return !!a && !!b && a.isAfter(b);
+}
+
+/** How a creation form reads its name and its two times. */
+export interface CreationRules {
+  /** A name of spaces counts as none. */
+  trimName: boolean;
+  startsAfterEnd: (start: string, end: string) => boolean;
+}
+
+/**
+ * What every creation send sets before it checks: the kind, the deadline (always the end) and
+ * the free price; the form's own fields may take other values only afterwards.
+ */
+export function settleCreation(form: Pick<CreationFields, 'end_at' | 'join_end_at'> & { type: number | ''; price: number | '' }, type: number): void {
+  form.type = type;
+  form.join_end_at = form.end_at;
+  form.price = 0;
+}
+
+/** The name, then both times, then their order; answers the first failure's toast, or null. */
+export function nameAndTimesProblem(form: Pick<CreationFields, 'name' | 'start_at' | 'end_at'>, rules: CreationRules): string | null {
+  const name = String(form.name ?? '');
+  if (!(rules.trimName ? name.trim() : name)) return '比赛名称不能为空';
+  if (!form.start_at || !form.end_at) return '请选择比赛时间';
+  if (rules.startsAfterEnd(form.start_at, form.end_at)) return '开始时间不能大于结束时间';
+  return null;
+}
+
+const TOURNAMENT_RULES: CreationRules = { trimName: true, startsAfterEnd: startsAfterEndByEngine };
+
 /**
  * The send's checks in order, after it set the kind, the deadline (always the end) and the free
  * price. Answers the first failure's toast, or null.
  */
 export function checkCreateForm(form: CreateForm, routeType: number): string | null {
-  form.type = routeType;
-  form.join_end_at = form.end_at;
-  form.price = 0;
-  if (!String(form.name).trim()) return '比赛名称不能为空';
-  if (!form.start_at || !form.end_at) return '请选择比赛时间';
-  const start = readTime(form.start_at);
-  const end = readTime(form.end_at);
-  if (start && end && start.isAfter(end)) return '开始时间不能大于结束时间';
+  settleCreation(form, routeType);
+  const problem = nameAndTimesProblem(form, TOURNAMENT_RULES);
+  if (problem) return problem;
   const count = Number(form.user_count);
   if (form.user_count === '' || !(count > 0)) return '请填写报名人数';
   if (form.province_id === '' || form.city_id === '') return '请选择赛事地区';

@@ -3,7 +3,10 @@
 // the upload reports and the body that goes out.
 import type { UploadResult } from '@/common/upload';
 import { getRegionName } from '@/common/region';
+import { blankCreationFields, nameAndTimesProblem, settleCreation, UPLOAD_FAILED_MSG, type CreationFields, type CreationRules } from '@/features/match/create';
 import { OFFLINE_MATCH_TYPE, type MatchRuleParams } from './api';
+
+export { UPLOAD_FAILED_MSG, UPLOAD_FAILED_PREFIX } from '@/features/match/create';
 
 export const GENDER_OPTIONS = Object.freeze([
   { value: '0', label: '性别不限' },
@@ -15,37 +18,19 @@ export const GENDER_OPTIONS = Object.freeze([
 export const AGE_VALUES: readonly number[] = Object.freeze(Array.from({ length: 100 }, (_, i) => i));
 export const ageText = (age: number) => `${age}岁`;
 
-export const UPLOAD_FAILED_PREFIX = '图片上传失败：';
-export const UPLOAD_FAILED_MSG = '图片上传失败';
 export const CREATED_MSG = '创建成功，即将跳转';
 export const LOCATION_MODAL_TITLE = '允许系统获取位置信息';
 
 /** The form record; every key goes out, the underscore ones too (display state only). */
-export interface OfflineCreateForm {
-  id: '';
+export interface OfflineCreateForm extends CreationFields {
   type: number | '';
-  name: string;
-  avatar: string;
   province_id?: number | string;
   city_id?: number | string;
   address?: string;
   lat?: number | string;
   lng?: number | string;
-  contact: string;
-  level: string;
-  start_at: string;
-  end_at: string;
-  join_end_at: string;
-  user_count: number | string;
-  join_count: '';
-  view_count: '';
   price: number | '';
-  rewards: '';
-  desc: string;
-  images: string;
   match_rule_params: string;
-  creator_id: '';
-  create_time: '';
   rule_format: '';
   rule_category: '';
   rule_upgrade: '';
@@ -84,25 +69,10 @@ const PLACE_KEYS = ['province_id', 'city_id', 'address', 'lat', 'lng'] as const;
  */
 export function newOfflineForm(query: Record<string, string | undefined> = {}): OfflineCreateForm {
   const form: OfflineCreateForm = {
-    id: '',
+    ...blankCreationFields(),
     type: '',
-    name: '',
-    avatar: '',
-    contact: '',
-    level: '0',
-    start_at: '',
-    end_at: '',
-    join_end_at: '',
-    user_count: '',
-    join_count: '',
-    view_count: '',
     price: '',
-    rewards: '',
-    desc: '',
-    images: '',
     match_rule_params: '',
-    creator_id: '',
-    create_time: '',
     rule_format: '',
     rule_category: '',
     rule_upgrade: '',
@@ -163,20 +133,20 @@ export function ruleParamsText(form: Pick<OfflineCreateForm, '_match_params_age1
   return JSON.stringify(rule);
 }
 
+// An invitation's name counts as given when it is not empty; its times are read field by field.
+const INVITATION_RULES: CreationRules = { trimName: false, startsAfterEnd };
+
 /**
  * The checks of a send, in order, with the fields each step sets; answers the first
  * failure's toast, or null when the form may go. `defaultCover` stands in for a missing cover.
+ * Invitations made here are always free.
  */
 export function checkOfflineForm(form: OfflineCreateForm, defaultCover: string): string | null {
   if (!form.avatar && defaultCover) form.avatar = defaultCover;
-  form.type = OFFLINE_MATCH_TYPE;
-  form.join_end_at = form.end_at;
+  settleCreation(form, OFFLINE_MATCH_TYPE);
   if (!form.address) return '请填写地址';
-  // Invitations made here are always free.
-  form.price = 0;
-  if (!form.name) return '比赛名称不能为空';
-  if (!form.start_at || !form.end_at) return '请选择比赛时间';
-  if (startsAfterEnd(form.start_at, form.end_at)) return '开始时间不能大于结束时间';
+  const problem = nameAndTimesProblem(form, INVITATION_RULES);
+  if (problem) return problem;
   form.match_rule_params = ruleParamsText(form);
   return null;
 }

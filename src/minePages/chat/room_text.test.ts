@@ -208,7 +208,7 @@ describe('in the room', () => {
     await open(10001);
     await page().find('[data-test="gift-button"]').trigger('click');
     const sendButton = () => [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === '赠送') as HTMLButtonElement | undefined;
-    await opened.until(() => sendButton() && document.body.querySelector('.gift-chat__cell'), 'the gift panel');
+    await opened.until(() => sendButton() && document.body.querySelector('.gift-list__cell'), 'the gift panel');
     // A second tap while the first send runs pays nothing twice.
     sendButton()!.click();
     sendButton()!.click();

@@ -33,7 +33,7 @@ let cut: string[];
 
 const page = () => opened.page();
 const sentTo = (path: string) => opened.sent.filter((s) => s.path === path);
-const myRows = (p: DOMWrapper<Element>) => p.findAll('.club-tab__my-row').map((r) => `${r.find('.club-tab__name').text()}|${r.find('.club-tab__sub').text()}`);
+const myRows = (p: DOMWrapper<Element>) => p.findAll('.club-tab__my-row').map((r) => `${r.find('.club-row__name').text()}|${r.find('.club-row__sub').text()}`);
 const recRow = (p: DOMWrapper<Element>, id: number) => p.find(`.club-tab__rec-row[data-id="${id}"]`);
 
 async function open(user?: number): Promise<DOMWrapper<Element>> {
@@ -113,41 +113,41 @@ describe('my clubs block', () => {
 describe('recommended clubs', () => {
   it('shows region names, the member count and the abroad text, over pages', async () => {
     const p = await open();
-    expect(recRow(p, 101).find('.club-tab__sub').text()).toBe('ID: 101南京23人');
+    expect(recRow(p, 101).find('.club-row__sub').text()).toBe('ID: 101南京23人');
     await p.find('.club-tab__list').trigger('scroll');
     await until(() => recRow(page(), 104).exists(), 'the second page');
-    expect(recRow(page(), 104).find('.club-tab__place').text()).toBe('新加坡');
+    expect(recRow(page(), 104).find('.club-row__place').text()).toBe('新加坡');
     expect(sentTo(apiClubRecommendList).map((s) => s.query.page)).toEqual(['1', '2']);
   });
 
   it('marks the clubs the viewer applied to or was refused by, and leaves out their own', async () => {
     const p = await open(10001);
-    expect(recRow(p, 103).find('.club-tab__mark').text()).toBe('等待通过');
-    expect(recRow(p, 106).find('.club-tab__mark').text()).toBe('审核拒绝');
+    expect(recRow(p, 103).find('.club-row__mark').text()).toBe('等待通过');
+    expect(recRow(p, 106).find('.club-row__mark').text()).toBe('审核拒绝');
     expect(recRow(p, 101).exists()).toBe(false);
   });
 
   it('applies after the confirmation and marks the row as waiting; a refusal keeps the button', async () => {
     const p = await open(10003);
-    await recRow(p, 102).find('.club-tab__apply').trigger('click');
-    await until(() => recRow(page(), 102).find('.club-tab__mark').exists(), 'the mark');
+    await recRow(p, 102).find('.club-row__btn').trigger('click');
+    await until(() => recRow(page(), 102).find('.club-row__mark').exists(), 'the mark');
     expect(modal.contents).toEqual(['确定申请加入姑苏牌友会']);
     expect(sentTo(CLUB_JOIN_PATH).map((s) => s.body)).toEqual([{ club_id: 102 }]);
     expect(recRow(page(), 102).text()).toContain('等待通过');
 
     // Joined meanwhile elsewhere: the server refuses, and the toast says why.
     clubOf(server.state).members.push({ id: 9998, club_id: 109, user_id: 10003, position_id: 3, status: 1, create_time: '2026-12-01 00:00:00' });
-    await recRow(page(), 109).find('.club-tab__apply').trigger('click');
+    await recRow(page(), 109).find('.club-row__btn').trigger('click');
     await until(() => toasts.length > 0, 'the toast');
     expect(toasts).toEqual(['您已是该俱乐部成员']);
-    expect(recRow(page(), 109).find('.club-tab__apply').exists()).toBe(true);
+    expect(recRow(page(), 109).find('.club-row__btn').exists()).toBe(true);
   });
 
   it('without a session hides "更多»" and offers the login instead of the confirmation', async () => {
     const p = await open();
     expect(p.find('.club-tab__more').exists()).toBe(false);
     expect(p.findAll('.club-tab__my-row')).toHaveLength(0);
-    await recRow(p, 101).find('.club-tab__apply').trigger('click');
+    await recRow(p, 101).find('.club-row__btn').trigger('click');
     await flush();
     expect(modal.contents).toEqual(['您还未登录，登录后才能继续操作']);
     expect(sentTo(CLUB_JOIN_PATH)).toHaveLength(0);

@@ -53,7 +53,7 @@ async function fill() {
 }
 
 async function send() {
-  await page().find('.match-create__submit').trigger('click');
+  await page().find('.create-form__submit').trigger('click');
   await flush(20);
 }
 
@@ -101,7 +101,7 @@ afterEach(() => {
 describe('creating a match', () => {
   it('asks for the covers with the route kind and offers one drawn at random', () => {
     expect(sentTo(MATCH_COVERS_PATH).map((s) => s.query)).toEqual([{ matchType: '2' }]);
-    expect(page().find('.match-create__default-cover').attributes('src')).toBe(matchOf(server.state).covers[1]);
+    expect(page().find('.cover-field__default').attributes('src')).toBe(matchOf(server.state).covers[1]);
   });
 
   it('stops at the first failing check and sends nothing', async () => {
@@ -161,17 +161,17 @@ describe('creating a match', () => {
 
   it('creates one match for a double tap', async () => {
     await fill();
-    await page().find('.match-create__submit').trigger('click');
-    await page().find('.match-create__submit').trigger('click');
+    await page().find('.create-form__submit').trigger('click');
+    await page().find('.create-form__submit').trigger('click');
     await flush(20);
     expect(created()).toHaveLength(1);
   });
 
   it('shows the default cover again when the picked one is removed', async () => {
     await pick(page().findAll('.image-uploader')[0], 'cover.png');
-    expect(page().find('.match-create__default-cover').exists()).toBe(false);
+    expect(page().find('.cover-field__default').exists()).toBe(false);
     await page().findAll('.image-uploader')[0].find('.van-uploader__preview-delete').trigger('click');
     await flush();
-    expect(page().find('.match-create__default-cover').exists()).toBe(true);
+    expect(page().find('.cover-field__default').exists()).toBe(true);
   });
 });

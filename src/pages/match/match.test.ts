@@ -203,7 +203,7 @@ describe('arranged matches', () => {
       { type: '2', name: '', province_id: '0', city_id: '0', from_type: '1', page: '2' },
     ]);
     await search('徐州');
-    expect(cards().map((c) => c.find('.arrange-card__name').text())).toEqual(['徐州淮海掼蛋公益赛', '徐州楚汉掼蛋争霸赛']);
+    expect(cards().map((c) => c.find('.match-card__name').text())).toEqual(['徐州淮海掼蛋公益赛', '徐州楚汉掼蛋争霸赛']);
     await cards()[0].find('.arrange-card__more').trigger('click');
     await until(() => getCurrentPages().length === 2, 'the detail page');
     expect(getCurrentPages().at(-1)).toMatchObject({ path: '/pages/match/detail', options: { type: '2', id: '516' } });

@@ -1,10 +1,9 @@
 // The player score page over the stand-in server: the step answer, the grid and its entry, the
 // round result with the pop-up, the countdown, the events and who hears them after team forming
 // closed over the page, and dissolving.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clickOn, flush, openPage, until, useFakeClock, type OpenedPage } from '@/platform/runtime/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, openPage, until } from '@/platform/runtime/testing';
 import { getCurrentPages, navigateBack } from '@/platform/runtime';
-import { resetAppStore } from '@/common/store';
 import { bus } from '@/common/bus';
 import { apiV2MatchArrangeStep, apiV2MatchAttendRemoveTeam, apiV2MatchAttendUser, apiV2MatchAttendUserSign } from '@/common/api';
 import { lastOrientationLock, resetOrientationLock } from '@/platform/orientation';
@@ -16,31 +15,20 @@ import {
   STAGE_LABELS,
   UPDATE_ATTEND_USER_TMP_SCORE_PATH,
 } from '@/features/match';
-import { recordSocketFrames, type SocketFrame } from '@/features/match/testing';
-import { createApp } from '../../../server/app.ts';
+import { FORM_TEAM_ROUTE as FORM, SCORE_ROUTE as SCORE, useMatchPlayPages } from '@/features/match/testing';
 import { matchPlayOf } from '../../../server/areas/match-play.ts';
 
 const showModal = vi.hoisted(() => vi.fn((_o?: { content?: string }) => Promise.resolve({ confirm: true, cancel: false })));
 vi.mock('@/platform/runtime', async (importOriginal) => ({ ...(await importOriginal<object>()), showModal }));
 
-const SCORE = '/pages/match/record-v2';
-const FORM = '/pages/match/form-team';
-
-let server: ReturnType<typeof createApp>;
-let opened: OpenedPage;
-let frames: SocketFrame[];
-
-const page = () => opened.page();
-const sentTo = (path: string) => opened.sent.filter((s) => s.path === path);
-const topRoute = () => `/${getCurrentPages().at(-1)!.route}`;
+const pages = useMatchPlayPages(async () => {
+  await import('./record-v2.vue');
+  await import('./form-team.vue');
+});
+const { page, sentTo, topRoute, click } = pages;
 const cells = () => page().findAll('.record-v2__cell');
 
-async function openScore(user: number) {
-  opened = await openPage(SCORE, { server, user, query: { id: 501 } });
-  await flush(10);
-}
-
-const click = (selector: string, text?: string) => clickOn(page(), selector, text);
+const openScore = (user: number) => pages.open(SCORE, { user, query: { id: 501 } });
 /** A relayed team-mismatch frame as the bus hands it on, stamped with its sender by the relay. */
 const mismatch = (match: number, sender?: number) => ({
   event: 'group_msg',
@@ -49,31 +37,18 @@ const mismatch = (match: number, sender?: number) => ({
 });
 /** The pair of 10002 and 10003 dissolved on the server. */
 const dissolve = () => {
-  const play = matchPlayOf(server.state);
+  const play = matchPlayOf(pages.server.state);
   play.teams = play.teams.filter((t) => Number(t.user_id) !== 10002 && Number(t.f_user_id) !== 10002);
 };
 
-beforeAll(async () => {
-  await import('./record-v2.vue');
-  await import('./form-team.vue');
-}, 30000);
-
 beforeEach(() => {
-  useFakeClock(new Date('2026-12-30T10:00:00+08:00'));
-  resetAppStore();
   resetOrientationLock();
   showModal.mockClear();
-  server = createApp();
-  frames = recordSocketFrames();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 describe('the score page', () => {
   it('stays on the sign-in step before the round is published, and moves on a countdown event', async () => {
-    matchPlayOf(server.state).rounds[0].is_public = 0;
+    matchPlayOf(pages.server.state).rounds[0].is_public = 0;
     await openScore(10002);
     expect(page().find('.record-v2__sign').exists()).toBe(true);
     expect(page().findAll('.record-v2__member').map((r) => r.text())).toEqual(['00110002李长顺签到', '00110003陈金陵签到']);
@@ -88,16 +63,16 @@ describe('the score page', () => {
     expect(cells().map((c) => c.text())).toHaveLength(9);
     await cells()[2].trigger('click');
     await flush(3);
-    expect(opened.toasts).toContain('请先录完第 2 副牌');
+    expect(pages.opened.toasts).toContain('请先录完第 2 副牌');
     await cells()[0].trigger('click');
     await flush(3);
     await page().findAll('.deal-edit__side--ew .deal-edit__tile').find((t) => t.text() === '7')!.trigger('click');
     await click('.deal-edit__save');
-    expect(opened.toasts).toContain('请录入南北级数');
+    expect(pages.opened.toasts).toContain('请录入南北级数');
     await page().findAll('.deal-edit__side--sn .deal-edit__tile').find((t) => t.text() === '9')!.trigger('click');
     await click('.deal-edit__save');
     expect(sentTo(UPDATE_ATTEND_USER_TMP_SCORE_PATH).map((s) => s.body)).toEqual([{ arrange_id: 701, patch_index: 1, ew_score: 7, sn_score: 9 }]);
-    expect(frames.find((f) => f.event === 'arrange_desk_score_update')!.data).toEqual({ event: 'arrange_desk_score_update', match_id: 501, round: 1, desk_index: 1 });
+    expect(pages.frames.find((f) => f.event === 'arrange_desk_score_update')!.data).toEqual({ event: 'arrange_desk_score_update', match_id: 501, round: 1, desk_index: 1 });
     expect(cells()[0].text()).toBe('第1副东西 7南北 9');
     // Deal 2 opens with deal 1's levels selected.
     await cells()[1].trigger('click');
@@ -107,14 +82,14 @@ describe('the score page', () => {
     expect(page().find('.record-v2__result').text()).toBe('提交本轮成绩');
     await click('.record-v2__result');
     expect(page().find('.record-v2__result').text()).toBe('等待对方确认');
-    expect(frames.filter((f) => f.event === 'arrange_desk_score_update').at(-1)!.data.event).toBe('UPDATE_MATCH_ARRANGE_RECORD_SCORE');
+    expect(pages.frames.filter((f) => f.event === 'arrange_desk_score_update').at(-1)!.data.event).toBe('UPDATE_MATCH_ARRANGE_RECORD_SCORE');
   });
 
   it.each([
     [10006, true],
     [10008, false],
   ])('user %i of the side to confirm gets the pop-up: %s', async (user, pops) => {
-    const play = matchPlayOf(server.state);
+    const play = matchPlayOf(pages.server.state);
     play.deals.push({ id: 1, arrange_id: 701, desk_index: 1, patch_index: 1, east_score: 14, south_score: 9, status: 1, ew_edit: 1, sn_edit: 1 });
     play.confirms.push({ arrange_id: 701, ew_confirm: 1, sn_confirm: 0 });
     await openScore(user);
@@ -130,10 +105,10 @@ describe('the score page', () => {
     expect(topRoute()).toBe(FORM);
     await navigateBack();
     await flush(10);
-    const before = opened.sent.filter((s) => s.path === ARRANGE_USER_TMP_SCORE_PATH).length;
+    const before = pages.opened.sent.filter((s) => s.path === ARRANGE_USER_TMP_SCORE_PATH).length;
     bus.emit('arrange_desk_score_update', { data: { event: 'arrange_desk_score_update', match_id: 501 } });
     await flush(10);
-    expect(opened.sent.filter((s) => s.path === ARRANGE_USER_TMP_SCORE_PATH).length).toBe(before + 1);
+    expect(pages.opened.sent.filter((s) => s.path === ARRANGE_USER_TMP_SCORE_PATH).length).toBe(before + 1);
     dissolve();
     bus.emit('match_attend_team_mismatch', mismatch(777, 10003));
     await flush(10);
@@ -161,12 +136,12 @@ describe('the score page', () => {
   });
 
   it('dissolves a pair not yet seated and tells the partner', async () => {
-    const play = matchPlayOf(server.state);
+    const play = matchPlayOf(pages.server.state);
     play.desks = play.desks.filter((d) => d.id !== 701);
     await openScore(10003);
     await click('.record-v2__reform');
     expect(sentTo(apiV2MatchAttendRemoveTeam).map((s) => s.body)).toEqual([{ match_id: 501, user_id: 10002 }]);
-    expect(frames.find((f) => f.event === 'group_msg')!.data).toEqual({
+    expect(pages.frames.find((f) => f.event === 'group_msg')!.data).toEqual({
       to_user_id: 10002,
       group: 'match-tmp-attend-form-team-group-501',
       event: 'match_attend_team_mismatch',
@@ -184,13 +159,11 @@ describe('the score page', () => {
     [4, 'score', 1, false],
   ])('step %i shows the %s step, loads the score step %i time(s), and asks about the results page (%s)', async (step, shownStep, loads, answer) => {
     if (answer === false) showModal.mockImplementationOnce(() => Promise.resolve({ confirm: false, cancel: true }));
-    opened = await openPage(SCORE, {
-      server,
+    await pages.open(SCORE, {
       user: 10002,
       query: { id: 501 },
       intercept: (req) => (req.path === apiV2MatchArrangeStep ? Response.json({ code: 200, msg: '', data: { step, round: 1 } }) : req.body),
     });
-    await flush(10);
     expect(sentTo(ARRANGE_USER_TMP_SCORE_PATH)).toHaveLength(loads);
     const asked = showModal.mock.calls.some((c) => c[0]?.content === '比赛已结束，是否跳转到成绩排行页面？');
     expect(asked).toBe(answer !== null);
@@ -234,7 +207,7 @@ describe('the score page', () => {
   });
 
   it('counts a started countdown down each second, shows an ended one as ended and a finished round at once', async () => {
-    const round = matchPlayOf(server.state).rounds[0];
+    const round = matchPlayOf(pages.server.state).rounds[0];
     const now = Math.floor(Date.now() / 1000);
     Object.assign(round, { countdown: 1800, countdown_at: now - 60 });
     await openScore(10002);
@@ -245,7 +218,7 @@ describe('the score page', () => {
     // The finish shows the time as ended before its reload answers.
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    opened.server.intercept = async (req) => {
+    pages.opened.server.intercept = async (req) => {
       if (req.path === apiV2MatchAttendUser) await held;
       return undefined;
     };
@@ -262,7 +235,7 @@ describe('the score page', () => {
     [0, 0, '倒计时 未开始'],
     [1805, 1800, '倒计时 已结束'],
   ])('a countdown started %i s ago for %i s shows %j and stays so', async (ago, length, shownText) => {
-    const round = matchPlayOf(server.state).rounds[0];
+    const round = matchPlayOf(pages.server.state).rounds[0];
     Object.assign(round, { countdown: length, countdown_at: ago ? Math.floor(Date.now() / 1000) - ago : 0 });
     await openScore(10002);
     await vi.advanceTimersByTimeAsync(3000);
@@ -303,7 +276,7 @@ describe('the landscape screen', () => {
   });
 
   it('signs a player in after the question and shows the team again; a partner-less team has no second button', async () => {
-    matchPlayOf(server.state).rounds[0].is_public = 0;
+    matchPlayOf(pages.server.state).rounds[0].is_public = 0;
     await openScore(10002);
     const rowButtons = () => page().findAll('.record-v2__member').map((r) => r.find('.record-v2__sign-btn').exists());
     expect(rowButtons()).toEqual([true, true]);
@@ -313,15 +286,15 @@ describe('the landscape screen', () => {
     expect(sentTo(apiV2MatchAttendUserSign).map((s) => s.body)).toEqual([{ id: 601, user_id: 10002 }]);
     expect(page().findAll('.record-v2__member').map((r) => r.findAll('td').at(-1)!.text())).toEqual(['已签到', '签到']);
 
-    matchPlayOf(server.state).teams[0].f_user_id = 0;
-    matchPlayOf(server.state).teams[0].f_username = '';
+    matchPlayOf(pages.server.state).teams[0].f_user_id = 0;
+    matchPlayOf(pages.server.state).teams[0].f_username = '';
     await click('.record-v2__refresh');
     expect(rowButtons()).toEqual([false, false]);
     expect(page().findAll('.record-v2__member')[1].text()).toBe('001');
   });
 
   it('draws entered deals with both levels, marks the deals to enter next, and carries the deal before into the picker', async () => {
-    matchPlayOf(server.state).deals.push(
+    matchPlayOf(pages.server.state).deals.push(
       { id: 1, arrange_id: 701, desk_index: 1, patch_index: 1, east_score: 7, south_score: 9, status: 1, ew_edit: 1, sn_edit: 1 },
       // A number outside 2..15 has no label: only south-north counts as entered.
       { id: 2, arrange_id: 701, desk_index: 1, patch_index: 2, east_score: 16, south_score: 8, status: 1, ew_edit: 0, sn_edit: 1 },
@@ -337,7 +310,7 @@ describe('the landscape screen', () => {
     ]);
     await cells()[3].trigger('click');
     await flush(3);
-    expect(opened.toasts).toContain('请先录完第 3 副牌');
+    expect(pages.opened.toasts).toContain('请先录完第 3 副牌');
 
     await cells()[2].trigger('click');
     await flush(3);
@@ -348,7 +321,7 @@ describe('the landscape screen', () => {
     expect(page().findAll('.deal-edit__side--ew .deal-edit__tile--on')).toHaveLength(0);
     expect(page().findAll('.deal-edit__side--sn .deal-edit__tile--on').map((t) => t.text())).toEqual(['8']);
     await click('.deal-edit__save');
-    expect(opened.toasts).toContain('请录入东西级数');
+    expect(pages.opened.toasts).toContain('请录入东西级数');
     await page().findAll('.deal-edit__side--ew .deal-edit__tile').find((t) => t.text() === 'A+')!.trigger('click');
     await click('.deal-edit__save');
     expect(sentTo(UPDATE_ATTEND_USER_TMP_SCORE_PATH).map((s) => s.body)).toEqual([{ arrange_id: 701, patch_index: 3, ew_score: 15, sn_score: 8 }]);
@@ -357,13 +330,13 @@ describe('the landscape screen', () => {
 
   it('keeps the picker open with its choice when the save is refused', async () => {
     await openScore(10002);
-    opened.server.intercept = (req) => (req.path === UPDATE_ATTEND_USER_TMP_SCORE_PATH ? Response.json({ code: 400, msg: '成绩已提交，不能修改', data: null }) : req.body);
+    pages.opened.server.intercept = (req) => (req.path === UPDATE_ATTEND_USER_TMP_SCORE_PATH ? Response.json({ code: 400, msg: '成绩已提交，不能修改', data: null }) : req.body);
     await cells()[0].trigger('click');
     await flush(3);
     await page().findAll('.deal-edit__side--ew .deal-edit__tile')[12].trigger('click');
     await page().findAll('.deal-edit__side--sn .deal-edit__tile')[0].trigger('click');
     await click('.deal-edit__save');
-    expect(opened.toasts).toContain('成绩已提交，不能修改');
+    expect(pages.opened.toasts).toContain('成绩已提交，不能修改');
     expect(page().findAll('.deal-edit__tile--on').map((t) => t.text())).toEqual(['A', '2']);
   });
 
@@ -377,13 +350,11 @@ describe('the landscape screen', () => {
     [{ ew_confirm: '0', sn_confirm: '0' }, '0', '请录入成绩', false],
     [null, 0, '请录入成绩', false],
   ])('confirmations %j with login_user_confirm %j read %j', async (tmp_confirm, login_user_confirm, text, acts) => {
-    opened = await openPage(SCORE, {
-      server,
+    await pages.open(SCORE, {
       user: 10002,
       query: { id: 501 },
       intercept: (req) => (req.path === ARRANGE_USER_TMP_SCORE_PATH ? answer(scoreAnswer({ tmp_confirm, login_user_confirm })) : req.body),
     });
-    await flush(10);
     const result = page().find('.record-v2__result');
     expect(result.text()).toBe(text);
     await result.trigger('click');
@@ -400,7 +371,7 @@ describe('the landscape screen', () => {
       { round: 3, desk_index: 2, direction: 'sn', ew_stage: '', sn_stage: '', result: 2, ew_abstention: 1, sn_abstention: 1, attend_id: 0, attend_order: 0, attend_username: '' },
     ];
     await openScore(10002);
-    opened.server.intercept = (req) => (req.path === ARRANGE_OPPONENT_LIST_PATH ? answer([{ order: 7, username: '李长顺', opponents }]) : req.body);
+    pages.opened.server.intercept = (req) => (req.path === ARRANGE_OPPONENT_LIST_PATH ? answer([{ order: 7, username: '李长顺', opponents }]) : req.body);
     await click('.record-v2__mine');
     expect(sentTo(ARRANGE_OPPONENT_LIST_PATH).at(-1)!.query).toEqual({ match_id: '501', user_id: '10002' });
     expect(page().find('.opponents-pop .list-pop__title').text()).toBe('我的对阵成绩数据(007)李长顺');
@@ -410,9 +381,9 @@ describe('the landscape screen', () => {
       ['第3轮', '2', '南北', '双弃', 'NULL'],
     ]);
 
-    opened.server.intercept = (req) => (req.path === ARRANGE_OPPONENT_LIST_PATH ? answer([]) : req.body);
+    pages.opened.server.intercept = (req) => (req.path === ARRANGE_OPPONENT_LIST_PATH ? answer([]) : req.body);
     await click('.record-v2__mine');
-    expect(opened.toasts).toContain('没有对阵数据');
+    expect(pages.opened.toasts).toContain('没有对阵数据');
   });
 
   it('lists the round\'s desks in the pairing modal, "NULL" for a side without a team', async () => {
@@ -421,7 +392,7 @@ describe('the landscape screen', () => {
       { id: 701, desk_index: 1, east_attend_id: 601, east_attend_order: 1, east_attend_username: '李长顺', west_attend_username: '陈金陵', south_attend_id: 602, south_attend_order: 2, south_attend_username: '孙海涛', north_attend_username: '林小美' },
       { id: 703, desk_index: 3, east_attend_id: 605, east_attend_order: 123, east_attend_username: '张建国', west_attend_username: '刘飞', south_attend_id: 0, south_attend_order: 0, south_attend_username: '', north_attend_username: '' },
     ];
-    opened.server.intercept = (req) => (req.path === ARRANGEMENT_LIST_PATH ? answer(rows) : req.body);
+    pages.opened.server.intercept = (req) => (req.path === ARRANGEMENT_LIST_PATH ? answer(rows) : req.body);
     await click('.record-v2__desks');
     expect(sentTo(ARRANGEMENT_LIST_PATH).at(-1)!.query).toEqual({ match_id: '501', round: '1' });
     expect(page().find('.desks-pop .list-pop__title').text()).toBe('第1轮 选手对战信息');

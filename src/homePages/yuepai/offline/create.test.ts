@@ -69,7 +69,7 @@ async function fill() {
 }
 
 async function send() {
-  await page().find('.offline-create__submit').trigger('click');
+  await page().find('.create-form__submit').trigger('click');
   await flush(20);
 }
 
@@ -128,6 +128,19 @@ describe('sending the form', () => {
     expect(opened.toasts).toEqual(['请填写地址', '比赛名称不能为空', '请选择比赛时间', '开始时间不能大于结束时间']);
     expect(uploads).toEqual([]);
     expect(created()).toEqual([]);
+  });
+
+  it('fills a time picked from its calendar and keeps it apart; a typed time only fills its field', async () => {
+    await open();
+    await fill();
+    await field('开始时间').find('[aria-label="选择开始时间"]').trigger('click');
+    await flush(5);
+    document.querySelector<HTMLElement>('.date-time-popup .van-picker__confirm')!.click();
+    await flush(5);
+    expect(field('开始时间').find('input').element).toHaveProperty('value', '2026-12-30 09:00:00');
+    await type('结束时间', '2027-01-09 18:00:00');
+    await send();
+    expect(created()[0]).toMatchObject({ start_at: '2026-12-30 09:00:00', _match_start_time: '2026-12-30 09:00:00', end_at: '2027-01-09 18:00:00', _match_end_time: '' });
   });
 
   it('sends the whole record with the default cover and no place fields it never had, then leads to the invitations tab', async () => {
@@ -203,8 +216,8 @@ describe('sending the form', () => {
     await send();
     expect(opened.toasts.slice(-2)).toEqual(['今日发起次数已达上限', '网络异常，请稍后再试']);
     // A double tap while the first request runs.
-    await page().find('.offline-create__submit').trigger('click');
-    await page().find('.offline-create__submit').trigger('click');
+    await page().find('.create-form__submit').trigger('click');
+    await page().find('.create-form__submit').trigger('click');
     await flush(20);
     expect(created()).toHaveLength(3);
     expect(topRoute()).toBe('/pages/yuepai/index?tabindex=3');
