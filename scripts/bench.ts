@@ -2,7 +2,7 @@
 // chunk; first paints, largest paints and layout shift of the home tab and of screens opened from
 // a link, side by side with a bare page of the same stack (scripts/bench-bare/) under the same
 // phone-like throttling; and the work per scroll step down a forum board of 1,000 posts.
-// `npm run bench [-- --no-build] [-- --runs N] [-- --only loads|scroll]`
+// `npm run bench [-- --no-build] [-- --runs N] [-- --only loads|scroll] [-- --target <route>]`
 import { execSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -41,6 +41,8 @@ const arg = (name: string) => {
 };
 const RUNS = Number(arg('--runs') ?? 3);
 const ONLY = arg('--only');
+// `--target /minePages/set` (repeatable) loads only the bare page, the home tab and these.
+const PICKED = process.argv.flatMap((a, i) => (process.argv[i - 1] === '--target' ? [a] : []));
 
 // A slow 4G phone: 4x slower CPU; 562.5 ms round trip, 1.6 Mbit/s down and 750 kbit/s up, less
 // a tenth for the radio, as the browser's own network throttling applies it per request.
@@ -342,6 +344,7 @@ try {
     { ...deep('/minePages/chat/talk?toid=10002', ' .talk__item', sessions[0].token), name: 'private chat' },
   ];
 
+  if (PICKED.length) targets.splice(0, targets.length, ...targets.filter((t) => t.bare || t.home || PICKED.some((p) => t.name.includes(p))));
   // Side by side: each run loads every target in turn.
   const runs = targets.map(() => [] as Paints[]);
   if (ONLY !== 'scroll') {
