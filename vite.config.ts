@@ -8,6 +8,7 @@ import precompress from './build/precompress.ts';
 import firstScreen from './build/first-screen.ts';
 import regionCities from './build/region-cities.ts';
 import { tabBar } from './src/app-manifest.ts';
+import { firstRequests } from './src/first-requests.ts';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -99,7 +100,9 @@ export default defineConfig({
       srcDir: new URL('./src', import.meta.url).pathname,
       entryRoute: tabBar.list[tabBar.selectedIndex].pagePath,
       placeholder: 'components/PlaceholderPage.vue',
-      images: [tabBar.midButton.iconPath],
+      tabRoutes: tabBar.list.map((item) => item.pagePath),
+      tabImages: [tabBar.midButton.iconPath],
+      requests: firstRequests,
     }),
     precompress(),
   ],
