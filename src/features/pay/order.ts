@@ -1,7 +1,7 @@
 // What the pay modal sends and keeps: the `PayOrder` body of the unified order endpoint, the
 // points-mall test, the total line, and the `PreOrder` that lets the shop pages resume an
 // unpaid goods order.
-import { APP_CONFIG_KEY } from '@/app-lifecycle';
+import { APP_CONFIG_KEY } from '@/common/storage-keys';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage';
 import type { PayType } from './api';
 
