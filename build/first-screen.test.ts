@@ -67,11 +67,11 @@ describe('the preload script', () => {
   });
 
   const added = () =>
-    [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('as'), l.getAttribute('crossorigin'), l.getAttribute('href')]);
+    [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('as'), l.getAttribute('crossorigin'), l.getAttribute('href'), l.getAttribute('fetchpriority')]);
 
   const shape = (f: string) =>
-    f.endsWith('.css') ? ['preload', 'style', '', `/h5/${f}`] : f.endsWith('.woff2') ? ['preload', 'font', '', `/h5/${f}`] : ['modulepreload', null, '', `/h5/${f}`];
-  const TAB_PICTURE = ['preload', 'image', null, '/h5/static/tabbar/add.png'];
+    f.endsWith('.css') ? ['preload', 'style', '', `/h5/${f}`, null] : f.endsWith('.woff2') ? ['preload', 'font', '', `/h5/${f}`, 'low'] : ['modulepreload', null, '', `/h5/${f}`, null];
+  const TAB_PICTURE = ['preload', 'image', null, '/h5/static/tabbar/add.png', null];
 
   it.each([
     ['the route in the address', '#/minePages/set?from=share', filesOf('/minePages/set'), []],
