@@ -135,18 +135,23 @@ export function routeFiles(
 }
 
 /**
- * The inline script: picks the route in the address (or the entry route); sends the route's first
- * request, keeping it in `window.__tavrelEarly` for the page; adds a modulepreload for each of its
- * chunks, a style preload for each of its styles and a low-priority font preload for the icon
- * font, in the shape the app's own loader and styles look for, so nothing is loaded twice; and
- * the tab bar's pictures on a tab route. The request goes out only with the settings known (the
+ * The inline script: picks the route in the address (or the entry route); adds a modulepreload
+ * for each of its chunks, a style preload for each of its styles and a low-priority font preload
+ * for the icon font, in the shape the app's own loader and styles look for, so nothing is loaded
+ * twice; the tab bar's pictures on a tab route; and sends the route's first request, keeping it
+ * in `window.__tavrelEarly` for the page. The request goes out only with the settings known (the
  * server writes them into the page) and every parameter in the address, with the session
  * header the request layer would send; a deployment whose API is on another host gets none.
  */
 export function preloadScript(map: RouteFiles, base: string): string {
   return `(function(m,b){var h=location.hash.slice(1),q=h.indexOf('?'),p=(q<0?h:h.slice(0,q))||m.entry,g=m.routes[p],d=document;` +
     `if(g===undefined)g=m.other;` +
-    // The request first: its answer is small, and the page waits for it once its code has run.
+    `function add(f,rel,as,cors,low){var l=d.createElement('link');l.rel=rel;if(as)l.as=as;if(cors)l.crossOrigin='';if(low)l.setAttribute('fetchpriority','low');l.href=b+f;d.head.appendChild(l)}` +
+    // The font and the pictures after the code and behind it: the first paint needs the code.
+    `(m.groups[g]||[]).forEach(function(i){var f=m.files[i];` +
+    `if(/\\.css$/.test(f))add(f,'preload','style',1);else if(/\\.woff2$/.test(f))add(f,'preload','font',1,1);else add(f,'modulepreload','',1)});` +
+    `if(m.tab.indexOf(p)>=0)m.images.forEach(function(f){add(f,'preload','image')});` +
+    // Then the request: before the code it would hold a file of the first screen back by a round trip.
     `(function(){var r=m.requests[p],s=window.__TAVREL_SETTINGS__;if(!r||!s)return;` +
     `var host=String(s.host||'').replace(/\\/+$/,'');if(host&&host!==location.origin)return;` +
     `function dec(t){try{return decodeURIComponent(t)}catch(e){return t}}` +
@@ -155,11 +160,6 @@ export function preloadScript(map: RouteFiles, base: string): string {
     `var t='';try{t=localStorage.getItem('token');t=t===null?'':String(JSON.parse(t))}catch(e){t=t||''}` +
     `var url=location.origin+r[0]+(u.length?'?'+u.join('&'):'');` +
     `try{window.__tavrelEarly={route:p,query:q<0?'':h.slice(q+1),url:url,token:t,answer:fetch(url,{headers:{token:t}})}}catch(e){}})();` +
-    `function add(f,rel,as,cors,low){var l=d.createElement('link');l.rel=rel;if(as)l.as=as;if(cors)l.crossOrigin='';if(low)l.setAttribute('fetchpriority','low');l.href=b+f;d.head.appendChild(l)}` +
-    // The font and the pictures after the code, and behind it: the first paint needs the code.
-    `(m.groups[g]||[]).forEach(function(i){var f=m.files[i];` +
-    `if(/\\.css$/.test(f))add(f,'preload','style',1);else if(/\\.woff2$/.test(f))add(f,'preload','font',1,1);else add(f,'modulepreload','',1)});` +
-    `if(m.tab.indexOf(p)>=0)m.images.forEach(function(f){add(f,'preload','image')});` +
     `})(${JSON.stringify(map)},${JSON.stringify(base)})`;
 }
 
