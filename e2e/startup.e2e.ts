@@ -17,6 +17,8 @@ describe('start-up in Chromium', () => {
     for (const field of ['platform', 'brand', 'model', 'romName']) expect(appInfo[field]).toMatch(/^[\x20-\x7e]*$/);
     expect(await page.locator('.rt-page[data-route="/clubPages/common/not-support"]').count()).toBe(0);
     expect(new URL(page.url()).hash).toBe('#/pages/index');
+    // The tab bar's centre picture is asked for with the first screen's code.
+    expect(await page.locator('link[rel="preload"][as="image"][href="/h5/static/tabbar/add.png"]').count()).toBe(1);
     expect((page as unknown as { errors: string[] }).errors).toEqual([]);
     await context.close();
   });
@@ -49,8 +51,25 @@ describe('start-up in Chromium', () => {
     const own = t.resources.find((r) => /^\/h5\/assets\/set-[\w-]+\.js$/.test(r.path))!;
     expect(own.start).toBeLessThan(entry.end);
     expect(t.resources.some((r) => r.path.endsWith('/settings.js'))).toBe(false);
-    const html = await (await page.request.get(baseUrl() + '/h5/')).text();
-    expect(html).toContain('<link rel="preload" as="image" href="/h5/static/tabbar/add.png">');
+    // A screen without the tab bar does not fetch its picture; one that draws icons gets the font early.
+    expect(await page.locator('link[rel="preload"][as="image"]').count()).toBe(0);
+    const font = t.resources.find((r) => /\/vant-icon-[\w-]+\.woff2$/.test(r.path))!;
+    expect(font.start).toBeLessThan(entry.end);
+    expect((page as unknown as { errors: string[] }).errors).toEqual([]);
+    await context.close();
+  });
+
+  it('asks for a post beside its chunks, once, and draws it from that answer', async () => {
+    const { context, page } = await phone(browser);
+    const asked: string[] = [];
+    page.on('request', (r) => void (new URL(r.url()).pathname === '/api/v2/forum/detail' && asked.push(new URL(r.url()).search)));
+    await page.goto(baseUrl() + '/h5/#/circlePages/details?id=1');
+    await page.locator('.rt-page[data-route="/circlePages/details"] .details__counters').waitFor();
+    const t = (await page.evaluate(`performance.getEntriesByType('resource').map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }))`)) as { path: string; start: number; end: number }[];
+    const entry = t.find((r) => /^\/h5\/assets\/index-[\w-]+\.js$/.test(r.path))!;
+    const post = t.find((r) => r.path === '/api/v2/forum/detail')!;
+    expect(post.start).toBeLessThan(entry.end);
+    expect(asked).toEqual(['?id=1']);
     expect((page as unknown as { errors: string[] }).errors).toEqual([]);
     await context.close();
   });

@@ -130,10 +130,20 @@ function loggedIn() {
 }
 
 describe('launch', () => {
-  it('stores AppInfo first, then sends the update check, the app configuration, the token refresh and the site configuration, in that order', async () => {
+  it('stores AppInfo first, then sends the update check, the app configuration, the token refresh and the site configuration together, in that order', async () => {
     vi.stubGlobal('navigator', { ...navigator, userAgent: ANDROID_UA });
     setDeviceOverrides({ safeAreaInsets: { top: 30 } });
     loggedIn();
+    // No answer comes before all four have gone out: none of them waits for another.
+    let open!: () => void;
+    const allSent = new Promise<void>((resolve) => (open = resolve));
+    const answer = recording(inProcessTransport(server.app));
+    setHttpTransport(async (url, init) => {
+      const res = answer(url, init);
+      if (sent.length === 4) open();
+      await allSent;
+      return res;
+    });
     await onLaunch();
     await vi.waitFor(() => expect(sent).toHaveLength(4));
     expect(lines()).toEqual([

@@ -210,14 +210,19 @@ export async function onLaunch(firstFrame: Promise<unknown> = Promise.resolve())
   // 2, 3. The device record, from the synchronous query, complete before anything can send.
   recordAppInfo();
   await firstFrame.catch(() => undefined);
-  // 4.
+  // 4, 5, 9, 10. The update check, the app configuration, the session refresh and the site
+  // configuration need nothing of one another's answers: they go out together, one round trip
+  // in all rather than one each. (A refreshed token leaves the old one valid, so the site
+  // configuration may go out with it.)
   void checkPackageUpdate();
-  // 5.
+  const appConfig = loadAppConfig().catch((err: unknown) => console.warn('[loadAppConfig]', failureText(err)));
+  const session = refreshToken().catch((err: unknown) => console.warn('[refreshToken]', failureText(err)));
   try {
-    await loadAppConfig();
+    void Promise.resolve(setConfigFn()).catch((err: unknown) => console.warn('[setConfigFn]', failureText(err)));
   } catch (err) {
-    console.warn('[loadAppConfig]', failureText(err));
+    console.warn('[setConfigFn]', failureText(err));
   }
+  await appConfig;
   // 6.
   registerPush();
   // 7.
@@ -233,17 +238,7 @@ export async function onLaunch(firstFrame: Promise<unknown> = Promise.resolve())
     store.$tStore({ name: 'custom_bar_height', value: bars.customBarHeight });
   });
   // 9. A code 401 ends the session inside `$request`; anything else leaves it as it was.
-  try {
-    await refreshToken();
-  } catch (err) {
-    console.warn('[refreshToken]', failureText(err));
-  }
-  // 10.
-  try {
-    void Promise.resolve(setConfigFn()).catch((err: unknown) => console.warn('[setConfigFn]', failureText(err)));
-  } catch (err) {
-    console.warn('[setConfigFn]', failureText(err));
-  }
+  await session;
   // 11.
   installPermissionExplanations();
   // 12.

@@ -2,8 +2,6 @@ import { createApp, defineAsyncComponent, defineComponent, h } from 'vue';
 import App from './App.vue';
 import { entryPath, routes } from './pages';
 import { registerApp, setRegistry, startApp, type AppHooks, type LaunchOptions, type RouteEntry } from './platform/runtime';
-import { appPinia } from './common/store';
-import { mainCreatedFn } from './common/behaviours/start';
 import { installCommonHelpers } from './common/common-helpers';
 import { recordAppInfo } from './app-info';
 import { getLaunchArgument } from './platform/launch';
@@ -21,16 +19,11 @@ export function boot(extraRoutes: RouteEntry[] = []): void {
   const firstFrame = new Promise<void>((resolve) => (firstPageDrawn = resolve));
   registerApp(lazyHandlers(firstFrame));
 
-  // The root reads the stored session into the store as it is created, before any page runs.
-  const Root = defineComponent({
-    name: 'TavrelRoot',
-    created() {
-      mainCreatedFn();
-    },
-    render: () => h(App),
-  });
+  // The store comes with the first page that uses it, and reads the stored session as it is
+  // made (src/common/store.ts).
+  const Root = defineComponent({ name: 'TavrelRoot', render: () => h(App) });
 
-  const app = createApp(Root).use(appPinia());
+  const app = createApp(Root);
   app.config.globalProperties.$config = $config;
   // The login box every page can open; loaded when first shown, so the first screen stays small.
   app.component('login-fn', defineAsyncComponent(() => import('./components/LoginFn.vue')));

@@ -1,5 +1,9 @@
 // The app-wide store: session token, the user record, balances and bar heights, for the life of the app.
+// It comes with the first page that uses it, not with the entry: the first screen draws without it.
+import { toRefs } from 'vue';
 import { createPinia, defineStore, setActivePinia, type Pinia } from 'pinia';
+import { getStorageSync } from '@/platform/storage';
+import { barHeights, resetBarHeights } from './bar-heights';
 
 const BLANK_FIELDS = [
   'userInfoAvatar',
@@ -47,14 +51,15 @@ export interface AppState {
 
 export const useAppStore = defineStore('app', {
   state: (): AppState => ({
-    token: '',
+    // The stored session, read as the store is made, before any page reads it.
+    token: String(getStorageSync('token') || ''),
     userInfo: blankUserInfo(),
     userInfoAvatar: '',
     my_money: 0,
     my_score: 0,
     sore: 0,
-    status_bar_height: 0,
-    custom_bar_height: 0,
+    // The same values as `barHeights`: writing either writes both.
+    ...(toRefs(barHeights) as unknown as Pick<AppState, 'status_bar_height' | 'custom_bar_height'>),
   }),
   getters: {
     /** Some pages read the balance as `money`. */
@@ -87,7 +92,7 @@ export const useAppStore = defineStore('app', {
 
 let pinia: Pinia | null = null;
 
-/** The one Pinia instance; the main module installs it on the Vue app. */
+/** The one Pinia instance, made on first use; every use names it, so the Vue app needs no install. */
 export function appPinia(): Pinia {
   if (!pinia) {
     pinia = createPinia();
@@ -103,6 +108,7 @@ export function appStore() {
 
 /** Tests start from a fresh store. */
 export function resetAppStore(): void {
+  resetBarHeights();
   pinia = createPinia();
   setActivePinia(pinia);
 }

@@ -1,5 +1,5 @@
 import { computed, type ComputedRef } from 'vue';
-import { appStore } from '@/common/store';
+import { barHeights } from '@/common/bar-heights';
 import { TITLE_BAR_HEIGHT } from '@/platform/device';
 
 export interface BarHeight {
@@ -10,12 +10,11 @@ export interface BarHeight {
 }
 
 /**
- * The height of a page's own title bar, as start-up measured it into the store. Until it has,
+ * The height of a page's own title bar, as start-up measured it. Until it has,
  * there is at least the title bar itself.
  */
 export function useBarHeight(): BarHeight {
-  const store = appStore();
-  const height = computed(() => Math.max(Number(store.custom_bar_height) || 0, TITLE_BAR_HEIGHT));
+  const height = computed(() => Math.max(Number(barHeights.custom_bar_height) || 0, TITLE_BAR_HEIGHT));
   const inset = computed(() => height.value - TITLE_BAR_HEIGHT);
   return { height, inset };
 }

@@ -3,8 +3,13 @@
 // HTTP status, 4xx and 5xx included; it fails only when no answer arrives, and then with a
 // `{ errMsg }` record whose text says why ("request:fail timeout", "request:fail <reason>").
 //
+// A screen's first request may have been sent already by the page's first script; its answer
+// is taken in place of a fetch (early-answer.ts).
+//
 // The transport underneath is injectable so that tests (and page tests) can answer from the
 // stand-in server in-process instead of over the network.
+
+import { takeEarlyAnswer } from './early-answer';
 
 export interface HttpRequestOptions {
   url: string;
@@ -169,7 +174,8 @@ export function request<T = unknown>(opts: HttpRequestOptions): Promise<HttpResp
   const exchange = (async (): Promise<HttpResponse<T>> => {
     const init: RequestInit = { method, headers, signal: controller.signal };
     if (body !== undefined) init.body = body;
-    const res = await transport(url, init);
+    const early = takeEarlyAnswer(method, url, findHeader(headers, 'token'));
+    const res = early ? await early.catch(() => transport(url, init)) : await transport(url, init);
     const text = await res.text();
     const header: Record<string, string> = {};
     res.headers.forEach((value, name) => {

@@ -1,9 +1,9 @@
-// What the root runs as it is created. Kept apart from the session behaviours so that start-up
-// does not carry the request layer and the socket clients with it.
+// Reading the stored session into the store. The store reads it itself as it is made; this
+// reads it again, for a caller that changed storage behind the store's back.
 import { getStorageSync } from '@/platform/storage';
 import { appStore } from '../store';
 
-/** Reads the store's token from storage; the root calls it once when it is created. */
+/** Reads the store's token from storage. */
 export function mainCreatedFn(): void {
   const token = getStorageSync('token');
   appStore().setToken(token ? String(token) : '');

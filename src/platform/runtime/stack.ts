@@ -3,6 +3,7 @@ import type { Query, RouteEntry } from './types';
 import { parseUrl } from './url';
 import { callHook, createPageInstance, type PageInstance, type TabItemTap } from './page';
 import { showToast } from './ui';
+import { followShownPage } from '../early-answer';
 
 export interface NavResult {
   errMsg: string;
@@ -78,6 +79,7 @@ export function onStackChange(fn: () => void): () => void {
   return () => listeners.delete(fn);
 }
 function changed() {
+  followShownPage(topPage());
   tabBarState.current = runtimeState.stack[0]?.entry.isTabBar ? runtimeState.stack[0].path : tabBarState.current;
   for (const fn of listeners) fn();
 }
