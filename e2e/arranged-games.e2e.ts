@@ -129,10 +129,18 @@ describe('arranged games', () => {
     const src = new URL((await frame.getAttribute('src'))!);
     expect([src.origin, src.searchParams.get('_type'), src.searchParams.get('redirect')]).toEqual([gameUrl(), '3', '']);
     await page.frameLocator('.online-match__webview iframe').getByText('加入包房').waitFor();
-    // Without a return route the web app's "返回" comes back to the rooms it was opened from.
-    await page.frameLocator('.online-match__webview iframe').locator('#back').click();
+    // Without a return route the web app's "返回" comes back to the rooms it was opened from. The
+    // password popup's overlay fades out over the web view first: the tap waits until the frame is what
+    // lies under it.
+    const back = page.frameLocator('.online-match__webview iframe').locator('#back');
+    const at = (await back.boundingBox())!;
+    await expect
+      .poll(() => page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.tagName, [at.x + at.width / 2, at.y + at.height / 2]))
+      .toBe('IFRAME');
+    await back.click();
+    // The frame's message arrives as a task of its own: the web view goes a moment after the tap.
+    await expect.poll(() => shown(page).locator('.online-match__webview').count()).toBe(0);
     await shown(page).locator('.rooms-bar').waitFor();
-    expect(await shown(page).locator('.online-match__webview').count()).toBe(0);
     expect(decodeURIComponent(new URL(page.url()).hash)).toBe(`#${ROUTE}?tabindex=1`);
 
     // The launch seated the user: a fresh list offers "进入" under the own seat.
