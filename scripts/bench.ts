@@ -341,7 +341,7 @@ try {
     deep('/circlePages/details?id=1'),
     deep('/pages/match/detail?id=501&type=2'),
     deep('/shopPages/product?id=7002'),
-    { ...deep('/minePages/chat/talk?toid=10002', ' .talk__item', sessions[0].token), name: 'private chat' },
+    { ...deep('/minePages/chat/talk?toid=10002', ' .chat-list__item', sessions[0].token), name: 'private chat' },
   ];
 
   if (PICKED.length) targets.splice(0, targets.length, ...targets.filter((t) => t.bare || t.home || PICKED.some((p) => t.name.includes(p))));
